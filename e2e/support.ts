@@ -1,0 +1,50 @@
+import { expect, type Page } from '@playwright/test';
+
+/** Reads a key of the app's store straight from IndexedDB. */
+export function readStored(page: Page, key: string): Promise<unknown> {
+  return page.evaluate(
+    (storedKey) =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open('quillora', 1);
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const request = open.result.transaction('kv').objectStore('kv').get(storedKey);
+          request.onsuccess = () => {
+            open.result.close();
+            resolve(request.result);
+          };
+          request.onerror = () => reject(request.error);
+        };
+      }),
+    key,
+  );
+}
+
+/** Writes keys of the app's store before the app starts; call before the first goto. */
+export async function presetStore(page: Page, values: Record<string, unknown>): Promise<void> {
+  await page.addInitScript((entries) => {
+    if (sessionStorage.getItem('quillora-preset')) return;
+    sessionStorage.setItem('quillora-preset', '1');
+    const open = indexedDB.open('quillora', 1);
+    open.onupgradeneeded = () => open.result.createObjectStore('kv');
+    open.onsuccess = () => {
+      const tx = open.result.transaction('kv', 'readwrite');
+      for (const [key, value] of Object.entries(entries)) tx.objectStore('kv').put(value, key);
+      tx.oncomplete = () => open.result.close();
+    };
+  }, values);
+}
+
+/** Collects console errors and uncaught exceptions; assert it is empty at the end. */
+export function watchErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  page.on('pageerror', (error) => errors.push(error.message));
+  return errors;
+}
+
+export async function expectNoErrors(errors: string[]): Promise<void> {
+  expect(errors, 'console errors').toEqual([]);
+}

@@ -1,0 +1,41 @@
+// Builds the app and runs the browser tests in the Chromium found on this
+// machine. Without one they are skipped, unless CI=true or REQUIRE_BROWSER=1.
+import { execSync, spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+
+function findChromium() {
+  if (process.env.CHROME_PATH) return existsSync(process.env.CHROME_PATH) ? process.env.CHROME_PATH : undefined;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+    const found = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).stdout.trim();
+    if (found) return found;
+  }
+  return undefined;
+}
+
+mkdirSync('test-results', { recursive: true });
+const required = process.env.CI === 'true' || process.env.REQUIRE_BROWSER === '1';
+if (!findChromium()) {
+  const message = 'Browser tests: no Chromium found (install chromium or set CHROME_PATH)';
+  writeFileSync('test-results/summary-e2e.json', JSON.stringify({ passed: 0, failed: required ? 1 : 0 }));
+  if (required) {
+    console.error(`${message}; CI=true or REQUIRE_BROWSER=1 makes that a failure.`);
+    process.exit(1);
+  }
+  console.log(`${message}; skipped.`);
+  process.exit(0);
+}
+
+execSync('npx vite build --logLevel warn', { stdio: 'inherit' });
+const run = spawnSync('npx', ['playwright', 'test', ...process.argv.slice(2)], { stdio: 'inherit' });
+let passed = 0;
+let failed = run.status === 0 ? 0 : 1;
+try {
+  const report = JSON.parse(readFileSync('test-results/e2e.json', 'utf8'));
+  passed = report.stats.expected;
+  failed = report.stats.unexpected;
+  if (run.status !== 0 && failed === 0) failed = 1;
+} catch {
+  // no report: the run itself failed
+}
+writeFileSync('test-results/summary-e2e.json', JSON.stringify({ passed, failed }));
+process.exit(run.status ?? 1);

@@ -1,0 +1,57 @@
+// Runs the unit tests once in each of these time zones: the date arithmetic
+// must give the same calendar answers wherever the phone is.
+import { spawn } from 'node:child_process';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+
+const zones = [
+  'UTC',
+  'Europe/Berlin',
+  'America/Sao_Paulo',
+  'Pacific/Kiritimati',
+  'Pacific/Pago_Pago',
+  'America/Santiago',
+  'America/Havana',
+  'Asia/Beirut',
+];
+const extra = process.argv.slice(2);
+mkdirSync('test-results', { recursive: true });
+
+function run(zone) {
+  const file = `test-results/unit-${zone.replaceAll('/', '_')}.json`;
+  const args = ['vitest', 'run', '--reporter=dot', '--reporter=json', `--outputFile.json=${file}`, ...extra];
+  return new Promise((resolve) => {
+    const child = spawn('npx', args, { env: { ...process.env, TZ: zone }, stdio: ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    child.stdout.on('data', (chunk) => {
+      output += chunk;
+    });
+    child.stderr.on('data', (chunk) => {
+      output += chunk;
+    });
+    child.on('close', (code) => {
+      let passed = 0;
+      let failed = 0;
+      try {
+        const report = JSON.parse(readFileSync(file, 'utf8'));
+        passed = report.numPassedTests;
+        failed = report.numFailedTests;
+      } catch {
+        failed += 1;
+      }
+      resolve({ zone, code, passed, failed, output });
+    });
+  });
+}
+
+const results = await Promise.all(zones.map(run));
+let passed = 0;
+let failed = 0;
+for (const result of results) {
+  passed += result.passed;
+  failed += result.failed;
+  const ok = result.code === 0 && result.failed === 0;
+  console.log(`unit tests in ${result.zone}: ${result.passed} passed, ${result.failed} failed`);
+  if (!ok) console.log(result.output);
+}
+writeFileSync('test-results/summary-unit.json', JSON.stringify({ passed, failed }));
+process.exit(results.every((result) => result.code === 0) ? 0 : 1);

@@ -1,0 +1,187 @@
+import type { ScreenArgs, ScreenId, Navigator } from '../pages/screens';
+import { ScreenModel } from '../pages/screen-model';
+import type {
+  DebugLog,
+  DeviceCalendar,
+  LoadingIndicator,
+  PlatformReady,
+  RatingPrompt,
+  RatingPromptSettings,
+  SideMenu,
+  SplashScreen,
+  StatusBar,
+  Toaster,
+} from '../platform/ports';
+import type { EventProvider } from '../providers/event-provider';
+import type { SeedInitialDataProvider } from '../providers/seed-initial-data-provider';
+import { runFirstRunCheck, seedInitialData } from './first-run';
+import type { Route } from './registry';
+
+export type MenuEntryName = 'Home' | 'Events' | 'Calendar' | 'RateUs';
+
+export interface MenuEntry {
+  title: string;
+  name: MenuEntryName;
+  component: ScreenId | '';
+  icon: string;
+}
+
+export const MENU_ENTRIES: readonly MenuEntry[] = [
+  { title: 'Home', name: 'Home', component: 'HomePage', icon: 'home-outline' },
+  { title: 'Events', name: 'Events', component: 'EventsPage', icon: 'list-outline' },
+  { title: 'Sync Calendar', name: 'Calendar', component: '', icon: 'calendar-outline' },
+  { title: 'Rate Us', name: 'RateUs', component: '', icon: 'star-outline' },
+];
+
+export interface AppRootDeps {
+  platform: PlatformReady;
+  statusBar: StatusBar;
+  splash: SplashScreen;
+  seed: SeedInitialDataProvider;
+  eventProvider: EventProvider;
+  ratingPrompt: RatingPrompt;
+  ratingSettings: RatingPromptSettings;
+  navigator: Navigator;
+  menu: SideMenu;
+  toaster: Toaster;
+  loading: LoadingIndicator;
+  calendar: DeviceCalendar;
+  log: DebugLog;
+}
+
+export type StartupState = 'starting' | 'ready' | 'failed';
+
+/** Start-up, the side menu's entries and the calendar import. */
+export class AppRoot extends ScreenModel {
+  readonly pages = MENU_ENTRIES;
+  rootPage: ScreenId | undefined;
+  startup: StartupState = 'starting';
+
+  constructor(private readonly deps: AppRootDeps) {
+    super();
+  }
+
+  /** Runs once the platform is ready; opens the given screen (the home screen by default) as root. */
+  async start(initial: Route = { id: 'HomePage', args: {} }): Promise<void> {
+    await this.deps.platform.ready();
+    await this.quietly(this.deps.statusBar.setLightContent(), 'status bar');
+    await this.quietly(this.deps.splash.hide(), 'splash screen');
+    const firstRun = this.initalizeApp(initial);
+    this.setUpRatingPrompt();
+    await firstRun;
+  }
+
+  /** The first-run check, then the root screen. A store failure shows the start-up error instead. */
+  async initalizeApp(initial: Route = { id: 'HomePage', args: {} }): Promise<void> {
+    try {
+      await runFirstRunCheck(this.deps.seed);
+    } catch (error) {
+      this.deps.log.log('Could not read or write the stored events at start-up: ', error);
+      this.startup = 'failed';
+      this.changed();
+      return;
+    }
+    this.rootPage = 'HomePage';
+    this.startup = 'ready';
+    this.changed();
+    await this.setRoot(initial.id, initial.args);
+  }
+
+  seedInitialData(): Promise<boolean> {
+    return seedInitialData(this.deps.seed);
+  }
+
+  /** Carries out a menu entry; the view has closed the menu already. */
+  async openPage(entry: MenuEntry): Promise<void> {
+    if (entry.name === 'RateUs') {
+      this.deps.ratingPrompt.openStorePage();
+      return;
+    }
+    if (entry.name === 'Calendar') {
+      await this.syncCalendar();
+      return;
+    }
+    if (entry.component) await this.setRoot(entry.component, {});
+  }
+
+  /** True once calendar read access is held; rejects with false when the user refuses it. */
+  async getCalendarPermission(): Promise<true> {
+    const { calendar, log } = this.deps;
+    if (await calendar.hasReadPermission()) {
+      log.log('Calender Plugin:', 'Has calendar permission already');
+      return true;
+    }
+    const granted = await calendar.requestReadPermission();
+    log.log('Calender Plugin:', `Calendar permission -> ${granted}`);
+    if (granted) return true;
+    throw false;
+  }
+
+  /** Imports the device calendar's events of the coming twelve months. */
+  async syncCalendar(): Promise<void> {
+    const { calendar, loading, toaster, eventProvider, log } = this.deps;
+    let permitted: boolean;
+    try {
+      permitted = await this.getCalendarPermission();
+    } catch (refusal) {
+      if (refusal === false) {
+        await toaster.show({ message: 'You need to give calendar permission.', durationMs: 3000 });
+      } else {
+        log.log('Calender Plugin:', refusal);
+      }
+      return;
+    }
+    if (!permitted) return;
+    await loading.show();
+    let found: Awaited<ReturnType<DeviceCalendar['findEvents']>>;
+    try {
+      await calendar.listCalendars();
+      const start = new Date();
+      const end = new Date(start);
+      end.setFullYear(start.getFullYear() + 1);
+      // From 29 February a year on is 28 February, not 1 March.
+      if (end.getMonth() !== start.getMonth()) end.setDate(0);
+      found = await calendar.findEvents({ title: '', location: '', notes: '', start, end });
+    } catch (error) {
+      await loading.dismiss();
+      log.log('Calendar Events error: ', error);
+      return;
+    }
+    try {
+      await eventProvider.addEvents(found);
+    } catch {
+      void toaster.show({ message: 'Sync incomplete.', durationMs: 3000 });
+      await loading.dismiss();
+      return;
+    }
+    await loading.dismiss();
+    await this.setRoot('HomePage', {});
+    await toaster.show({ message: 'Calendar events synced.', durationMs: 3000 });
+  }
+
+  private setUpRatingPrompt(): void {
+    const { ratingPrompt, ratingSettings, log } = this.deps;
+    ratingPrompt.configure(ratingSettings, {
+      onRateDialogShow: () => log.log('rate dialog shown!'),
+      onButtonClicked: (index) => log.log(`Selected index: -> ${index}`),
+    });
+    ratingPrompt.promptIfDue();
+  }
+
+  private async setRoot(id: ScreenId, args: ScreenArgs): Promise<void> {
+    try {
+      await this.deps.navigator.setRoot(id, args);
+    } catch (error) {
+      this.deps.log.log("Didn't set nav root: ", error);
+    }
+  }
+
+  /** The status bar and splash screen are cosmetic: their failure must not stop start-up. */
+  private async quietly(work: Promise<void>, what: string): Promise<void> {
+    try {
+      await work;
+    } catch (error) {
+      this.deps.log.log(`Could not set up the ${what}: `, error);
+    }
+  }
+}

@@ -1,0 +1,85 @@
+import { html, LitElement } from 'lit';
+import type { SideMenu } from '../platform/ports';
+import type { AppRoot, MenuEntry } from './app-root';
+import type { IonNavigator } from './ion-navigator';
+
+/** The app's frame: the side menu beside the one navigation stack. */
+export class AppShell extends LitElement {
+  static override properties = { root: { attribute: false } };
+  declare root: AppRoot;
+  navigator!: IonNavigator;
+  menu!: SideMenu;
+
+  private unsubscribe: (() => void) | undefined;
+
+  protected override createRenderRoot(): HTMLElement {
+    return this;
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this.unsubscribe = this.root.subscribe(() => this.requestUpdate());
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.unsubscribe?.();
+  }
+
+  protected override firstUpdated(): void {
+    const nav = this.querySelector('ion-nav');
+    if (nav) this.navigator.attach(nav);
+  }
+
+  private async handleEntry(entry: MenuEntry): Promise<void> {
+    await this.menu.close();
+    await this.root.openPage(entry);
+  }
+
+  protected override render() {
+    return html`
+      <ion-app>
+        <ion-menu content-id="main" type="overlay" aria-label="Menu">
+          <div class="menu-header" style="background-image: url(assets/imgs/menu-header.png)">
+            <img src="assets/imgs/app-logo.png" alt="Quillora" width="220" height="64" />
+          </div>
+          <ion-content class="menu-content">
+            <ion-list lines="none">
+              ${this.root.pages.map(
+                (entry) => html`
+                  <ion-item button detail="false" @click=${() => this.handleEntry(entry)}>
+                    <ion-icon slot="start" name=${entry.icon} aria-hidden="true"></ion-icon>
+                    <ion-label>${entry.title}</ion-label>
+                  </ion-item>
+                `,
+              )}
+            </ion-list>
+          </ion-content>
+        </ion-menu>
+        <ion-nav id="main" animated></ion-nav>
+        ${this.renderStartup()}
+      </ion-app>
+    `;
+  }
+
+  private renderStartup() {
+    if (this.root.startup === 'starting') {
+      return html`<div class="startup" role="status" aria-label="Opening your events"></div>`;
+    }
+    if (this.root.startup === 'failed') {
+      return html`
+        <div class="startup startup-failed" role="alert">
+          <h1>Your events could not be opened</h1>
+          <p>
+            This device's storage could not be read or written. Nothing has been changed. Close the
+            app and open it again; if that does not help, check that the browser allows this site
+            to store data.
+          </p>
+        </div>
+      `;
+    }
+    return null;
+  }
+}
+
+if (!customElements.get('quillora-app')) customElements.define('quillora-app', AppShell);

@@ -1,0 +1,98 @@
+import type { ScreenFactory } from '../pages/screen-factory';
+import type { ScreenArgs, ScreenId } from '../pages/screens';
+
+export interface ScreenEntry {
+  id: ScreenId;
+  /** The screen's name in deep-link addresses. */
+  segment: string;
+  priority: 'low';
+  /** Whether the screen works on an event that an address cannot carry. */
+  needsEvent: boolean;
+  /** Each screen's code loads when it is first opened. */
+  load(): Promise<ScreenFactory>;
+}
+
+const placeholder = (title: string) =>
+  import('../pages/placeholder/placeholder.view').then((module) => module.placeholderScreen(title));
+
+export const SCREENS: Record<ScreenId, ScreenEntry> = {
+  CreateEventPage: {
+    id: 'CreateEventPage',
+    segment: 'create-event',
+    priority: 'low',
+    needsEvent: false,
+    load: () => placeholder('Create Event'),
+  },
+  EditEventPage: {
+    id: 'EditEventPage',
+    segment: 'edit-event',
+    priority: 'low',
+    needsEvent: true,
+    load: () => placeholder('Edit Event'),
+  },
+  EventsPage: {
+    id: 'EventsPage',
+    segment: 'events',
+    priority: 'low',
+    needsEvent: false,
+    load: () => placeholder('Events'),
+  },
+  HomePage: {
+    id: 'HomePage',
+    segment: 'home',
+    priority: 'low',
+    needsEvent: false,
+    load: () => placeholder('Home'),
+  },
+  NotificationsCreatePage: {
+    id: 'NotificationsCreatePage',
+    segment: 'notifications-create',
+    priority: 'low',
+    needsEvent: true,
+    load: () => placeholder('Create Notification'),
+  },
+  NotificationsEditPage: {
+    id: 'NotificationsEditPage',
+    segment: 'notifications-edit',
+    priority: 'low',
+    needsEvent: true,
+    load: () => placeholder('Edit Notification'),
+  },
+  NotificationsPage: {
+    id: 'NotificationsPage',
+    segment: 'notifications',
+    priority: 'low',
+    needsEvent: true,
+    load: () => placeholder('Notifications'),
+  },
+};
+
+export interface Route {
+  id: ScreenId;
+  args: ScreenArgs;
+}
+
+const HOME: Route = { id: 'HomePage', args: {} };
+
+/** The address of a screen, e.g. "#/home?event_id=3". */
+export function addressOf(id: ScreenId, args: ScreenArgs = {}): string {
+  const query = args.event_id === undefined ? '' : `?event_id=${args.event_id}`;
+  return `#/${SCREENS[id].segment}${query}`;
+}
+
+/**
+ * The screen an address names. Anything unknown, and a screen that needs an
+ * event the address cannot carry, falls back to the home screen.
+ */
+export function routeOf(address: string): Route {
+  const match = /^#?\/?([a-z-]*)(?:\?(.*))?$/.exec(address);
+  if (!match) return HOME;
+  const entry = Object.values(SCREENS).find((screen) => screen.segment === match[1]);
+  if (!entry || entry.needsEvent) return HOME;
+  const args: ScreenArgs = {};
+  const eventId = new URLSearchParams(match[2] ?? '').get('event_id');
+  if (entry.id === 'HomePage' && eventId !== null && /^[1-9]\d{0,15}$/.test(eventId)) {
+    args.event_id = Number(eventId);
+  }
+  return { id: entry.id, args };
+}

@@ -1,0 +1,129 @@
+// Calendar dates are "YYYY-MM-DD" text in the device's local time. Day counts
+// are taken from the calendar fields, never from elapsed milliseconds: a local
+// day is not always 24 hours long, and some days have no local midnight.
+
+const LEADING_DATE = /^(\d{4})-(\d{2})-(\d{2})/;
+const TIME_OF_DAY = /^[T ](\d{2}):(\d{2})(?::(\d{2}))?/;
+
+const MONTHS = [
+  'Jan',
+  'Feb',
+  'Mar',
+  'Apr',
+  'May',
+  'Jun',
+  'Jul',
+  'Aug',
+  'Sep',
+  'Oct',
+  'Nov',
+  'Dec',
+] as const;
+
+export interface CalendarDate {
+  year: number;
+  /** 1 to 12 */
+  month: number;
+  /** 1 to 31 */
+  day: number;
+}
+
+function pad(value: number, width: number): string {
+  return String(value).padStart(width, '0');
+}
+
+export function daysInMonth(year: number, month: number): number {
+  return new Date(Date.UTC(year, month, 0)).getUTCDate();
+}
+
+export function isLeapYear(year: number): boolean {
+  return daysInMonth(year, 2) === 29;
+}
+
+/** The leading "YYYY-MM-DD" of a text, or undefined when it has none or names no real day. */
+export function leadingCalendarDate(text: string): CalendarDate | undefined {
+  const match = LEADING_DATE.exec(text);
+  if (!match) return undefined;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return undefined;
+  return { year, month, day };
+}
+
+export function calendarDateOf(instant: Date): CalendarDate {
+  return { year: instant.getFullYear(), month: instant.getMonth() + 1, day: instant.getDate() };
+}
+
+export function formatYmd(date: CalendarDate): string {
+  return `${pad(date.year, 4)}-${pad(date.month, 2)}-${pad(date.day, 2)}`;
+}
+
+export function todayYmd(now: Date = new Date()): string {
+  return formatYmd(calendarDateOf(now));
+}
+
+/**
+ * The first instant of a calendar day in local time. Where the clocks skip
+ * midnight, the day starts at the first hour that exists.
+ */
+export function startOfLocalDay(date: CalendarDate): Date {
+  return new Date(date.year, date.month - 1, date.day);
+}
+
+/** Days since 1970-01-01 of a calendar date, whatever the zone. */
+function epochDay(date: CalendarDate): number {
+  return Date.UTC(date.year, date.month - 1, date.day) / 86_400_000;
+}
+
+/** Calendar days from a to b, negative when b lies before a. */
+export function calendarDaysBetween(a: CalendarDate, b: CalendarDate): number {
+  return epochDay(b) - epochDay(a);
+}
+
+/** Day of the year, 1 for 1 January. */
+export function dayOfYear(date: CalendarDate): number {
+  return calendarDaysBetween({ year: date.year, month: 1, day: 1 }, date) + 1;
+}
+
+/** The same month and day in a later year; 29 February becomes 28 February where there is none. */
+export function addYearsClamped(date: CalendarDate, years: number): CalendarDate {
+  const year = date.year + years;
+  return { year, month: date.month, day: Math.min(date.day, daysInMonth(year, date.month)) };
+}
+
+/** "DD MMM, YYYY", e.g. "05 Mar, 2026". */
+export function formatDayMonthYear(date: CalendarDate): string {
+  return `${pad(date.day, 2)} ${MONTHS[date.month - 1]}, ${pad(date.year, 4)}`;
+}
+
+/** "MMM DD, YYYY", e.g. "Mar 05, 2026". */
+export function formatMonthDayYear(date: CalendarDate): string {
+  return `${MONTHS[date.month - 1]} ${pad(date.day, 2)}, ${pad(date.year, 4)}`;
+}
+
+/** "MMM YYYY", e.g. "Mar 2026". */
+export function formatMonthYear(date: CalendarDate): string {
+  return `${MONTHS[date.month - 1]} ${pad(date.year, 4)}`;
+}
+
+export function monthAbbreviation(month: number): string {
+  return MONTHS[month - 1] ?? '';
+}
+
+/**
+ * The local instant a stored date names: a bare date names the start of its
+ * day; a date followed by a time of day names that time on that day.
+ */
+export function instantOfDateText(text: string): number {
+  const date = leadingCalendarDate(text);
+  if (!date) return Number.NaN;
+  const time = TIME_OF_DAY.exec(text.slice(10));
+  if (!time) return startOfLocalDay(date).getTime();
+  return new Date(
+    date.year,
+    date.month - 1,
+    date.day,
+    Number(time[1]),
+    Number(time[2]),
+    Number(time[3] ?? 0),
+  ).getTime();
+}

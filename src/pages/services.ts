@@ -1,0 +1,40 @@
+import type {
+  AlertDialogs,
+  AppVisibility,
+  DebugLog,
+  DeviceInfo,
+  LoadingIndicator,
+  NotificationScheduler,
+  ScreenshotTaker,
+  ShareSheet,
+  SideMenu,
+  Toaster,
+} from '../platform/ports';
+import type { EventProvider } from '../providers/event-provider';
+import type { PercentageProvider } from '../providers/percentage-provider';
+import type { Navigator } from './screens';
+
+/** Short web links to the app's store page, appended to shared texts. */
+export interface ShareLinks {
+  ios: string;
+  other: string;
+}
+
+/** Everything a screen may use; the app fills it once and hands it to every screen. */
+export interface Services {
+  eventProvider: EventProvider;
+  /** Made on first use: the home screen's first opening creates it. */
+  percentageProvider(): PercentageProvider;
+  navigator: Navigator;
+  menu: SideMenu;
+  toaster: Toaster;
+  alerts: AlertDialogs;
+  loading: LoadingIndicator;
+  screenshots: ScreenshotTaker;
+  shareSheet: ShareSheet;
+  device: DeviceInfo;
+  visibility: AppVisibility;
+  scheduler: NotificationScheduler;
+  log: DebugLog;
+  shareLinks: ShareLinks;
+}

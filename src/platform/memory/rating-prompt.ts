@@ -1,0 +1,21 @@
+import type { RatingPrompt, RatingPromptReactions, RatingPromptSettings } from '../ports';
+
+export class MemoryRatingPrompt implements RatingPrompt {
+  readonly calls: string[] = [];
+  settings: RatingPromptSettings | undefined;
+  reactions: RatingPromptReactions | undefined;
+
+  configure(settings: RatingPromptSettings, reactions: RatingPromptReactions): void {
+    this.calls.push('configure');
+    this.settings = settings;
+    this.reactions = reactions;
+  }
+
+  promptIfDue(): void {
+    this.calls.push('prompt');
+  }
+
+  openStorePage(): void {
+    this.calls.push('store');
+  }
+}

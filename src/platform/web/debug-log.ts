@@ -1,0 +1,7 @@
+import type { DebugLog } from '../ports';
+
+export class ConsoleDebugLog implements DebugLog {
+  log(message: string, ...details: unknown[]): void {
+    console.debug(message, ...details);
+  }
+}

@@ -1,0 +1,57 @@
+import { calendarDateOf } from '../lib/dates';
+import type { DebugLog, KeyValueStore } from '../platform/ports';
+import { decodeEventList, type EventRecord, STORAGE_KEYS } from './event-record';
+
+/**
+ * Writes the first-run data straight to the store. Failures reject, so that
+ * start-up can say the data could not be read instead of waiting forever.
+ */
+export class SeedInitialDataProvider {
+  constructor(
+    private readonly store: KeyValueStore,
+    private readonly log: DebugLog,
+  ) {}
+
+  async isInitialSeedCompleted(): Promise<boolean> {
+    return (await this.store.read(STORAGE_KEYS.initialSeedCompleted)) === true;
+  }
+
+  /**
+   * Stores the seed list and the counter 2. A list that is already stored is
+   * kept as it is: the flag may have been lost after the user added events.
+   * A stored value that is no list fails the seed and stays untouched.
+   */
+  async seedData(now: Date = new Date()): Promise<boolean> {
+    const existing = decodeEventList(await this.store.read(STORAGE_KEYS.events));
+    if (existing) {
+      this.log.log('Events are stored already; the first-run seed keeps them.');
+      return true;
+    }
+    await this.store.write(STORAGE_KEYS.events, [seedRecord(now)]);
+    await this.store.write(STORAGE_KEYS.eventIncrementId, 2);
+    return true;
+  }
+
+  /** Starts writing the first-run flag; reports nothing. */
+  setInitialSeedStatus(): void {
+    this.store
+      .write(STORAGE_KEYS.initialSeedCompleted, true)
+      .catch((error) => this.log.log('Could not store the first-run flag: ', error));
+  }
+}
+
+export function seedRecord(now: Date): EventRecord {
+  const { year } = calendarDateOf(now);
+  const yyyy = String(year).padStart(4, '0');
+  return {
+    _id: 1,
+    title: `Year ${yyyy}`,
+    date: `${yyyy}-12-31`,
+    set_homepage: true,
+    repeat_event: true,
+    show_in_percentage: true,
+    category: 0,
+    deleted: false,
+    calendar_event_id: null,
+  };
+}
