@@ -2,17 +2,18 @@ import { defineConfig, devices } from '@playwright/test';
 import { findChromium } from './e2e/browser';
 
 const port = Number(process.env.E2E_PORT ?? 4180);
+const outDir = process.env.E2E_OUT_DIR ?? 'dist';
 
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
-  outputDir: 'test-results/playwright',
+  outputDir: `test-results/playwright-${port}`,
   fullyParallel: true,
   workers: process.env.CI ? 6 : 4,
   retries: 0,
   timeout: 45_000,
   expect: { timeout: 8_000 },
-  reporter: [['list'], ['json', { outputFile: 'test-results/e2e.json' }]],
+  reporter: [['list'], ['json', { outputFile: `test-results/e2e-${port}.json` }]],
   use: {
     ...devices['iPhone 13'],
     browserName: 'chromium',
@@ -36,7 +37,7 @@ export default defineConfig({
     screenshot: 'only-on-failure',
   },
   webServer: {
-    command: `npx vite preview --host 127.0.0.1 --port ${port} --strictPort`,
+    command: `npx vite preview --host 127.0.0.1 --port ${port} --strictPort --outDir ${outDir}`,
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 60_000,

@@ -25,12 +25,14 @@ if (!findChromium()) {
   process.exit(0);
 }
 
-execSync('npx vite build --logLevel warn', { stdio: 'inherit' });
+// E2E_OUT_DIR and E2E_PORT let several runs share one checkout.
+const outDir = process.env.E2E_OUT_DIR ?? 'dist';
+execSync(`npx vite build --logLevel warn --outDir ${outDir}`, { stdio: 'inherit' });
 const run = spawnSync('npx', ['playwright', 'test', ...process.argv.slice(2)], { stdio: 'inherit' });
 let passed = 0;
 let failed = run.status === 0 ? 0 : 1;
 try {
-  const report = JSON.parse(readFileSync('test-results/e2e.json', 'utf8'));
+  const report = JSON.parse(readFileSync(`test-results/e2e-${process.env.E2E_PORT ?? 4180}.json`, 'utf8'));
   passed = report.stats.expected;
   failed = report.stats.unexpected;
   if (run.status !== 0 && failed === 0) failed = 1;
