@@ -46,9 +46,9 @@ test('the first start seeds the store once; a reload finds the same data', async
   );
   await page.reload();
   await expect(page).toHaveURL(/#\/home$/);
-  await expect.poll(async () => (await readStored(page, 'events')) as { title: string }[]).toEqual([
-    expect.objectContaining({ _id: 1, title: 'Renamed' }),
-  ]);
+  await expect
+    .poll(async () => (await readStored(page, 'events')) as { title: string }[])
+    .toEqual([expect.objectContaining({ _id: 1, title: 'Renamed' })]);
   expect(await readStored(page, 'eventIncrementId')).toBe(2);
   await expectNoErrors(errors);
 });

@@ -18,9 +18,19 @@ mkdirSync('test-results', { recursive: true });
 
 function run(zone) {
   const file = `test-results/unit-${zone.replaceAll('/', '_')}.json`;
-  const args = ['vitest', 'run', '--reporter=dot', '--reporter=json', `--outputFile.json=${file}`, ...extra];
+  const args = [
+    'vitest',
+    'run',
+    '--reporter=dot',
+    '--reporter=json',
+    `--outputFile.json=${file}`,
+    ...extra,
+  ];
   return new Promise((resolve) => {
-    const child = spawn('npx', args, { env: { ...process.env, TZ: zone }, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn('npx', args, {
+      env: { ...process.env, TZ: zone },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     let output = '';
     child.stdout.on('data', (chunk) => {
       output += chunk;

@@ -1,3 +1,4 @@
+import { registerSW } from 'virtual:pwa-register';
 import { addIcons } from 'ionicons';
 import {
   calendarOutline,
@@ -7,7 +8,6 @@ import {
   menu,
   starOutline,
 } from 'ionicons/icons';
-import { registerSW } from 'virtual:pwa-register';
 import { AppRoot } from './app/app-root';
 import './app/app-shell.view';
 import type { AppShell } from './app/app-shell.view';

@@ -24,7 +24,9 @@ worker.addEventListener('notificationclick', (event) => {
   event.waitUntil(
     worker.clients.matchAll({ type: 'window', includeUncontrolled: true }).then((windows) => {
       const open = windows[0];
-      return open ? open.focus().then(() => undefined) : worker.clients.openWindow('./').then(() => undefined);
+      return open
+        ? open.focus().then(() => undefined)
+        : worker.clients.openWindow('./').then(() => undefined);
     }),
   );
 });

@@ -1,5 +1,5 @@
-import type { ScreenArgs, ScreenId, Navigator } from '../pages/screens';
 import { ScreenModel } from '../pages/screen-model';
+import type { Navigator, ScreenArgs, ScreenId } from '../pages/screens';
 import type {
   DebugLog,
   DeviceCalendar,

@@ -1,4 +1,4 @@
-import type { ScreenArgs, ScreenId, Navigator } from '../pages/screens';
+import type { Navigator, ScreenArgs, ScreenId } from '../pages/screens';
 import type { Services } from '../pages/services';
 import { addressOf, SCREENS } from './registry';
 

@@ -1,5 +1,5 @@
-import type { RatingPromptSettings } from '../platform/ports';
 import type { ShareLinks } from '../pages/services';
+import type { RatingPromptSettings } from '../platform/ports';
 
 // The app's fixed settings. Store identifiers and links are ours to choose;
 // they live here, in one place.

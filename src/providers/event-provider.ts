@@ -184,7 +184,9 @@ export class EventProvider {
   /** The yearly pass over the given list, in place; completes at once, storing the list behind. */
   trashOrRecalculate(list: EventRecord[]): Promise<EventRecord[]> {
     if (this.yearlyPass(list)) {
-      void this.lock.run(() => this.writeList(list).catch((error) => this.reportFailedWrite(error)));
+      void this.lock.run(() =>
+        this.writeList(list).catch((error) => this.reportFailedWrite(error)),
+      );
     }
     return Promise.resolve(list);
   }
@@ -203,7 +205,9 @@ export class EventProvider {
 
   /** Stable sort of `otherEvents` by the instant each `date` names. */
   sortEventsByDate(): void {
-    const keys = new Map(this.otherEvents.map((record) => [record, instantOfDateText(record.date)]));
+    const keys = new Map(
+      this.otherEvents.map((record) => [record, instantOfDateText(record.date)]),
+    );
     this.otherEvents.sort((a, b) => (keys.get(a) ?? 0) - (keys.get(b) ?? 0));
   }
 

@@ -30,7 +30,6 @@ export class PercentageProvider {
     this.currentEvent = event;
     return Promise.resolve({ days, percentage });
   }
-
 }
 
 /**
@@ -45,6 +44,8 @@ export function yearProgress(
 ): Progress & { span: number } {
   const eventDay = leadingCalendarDate(date);
   const { year } = calendarDateOf(now);
-  const span = eventDay ? Math.abs(calendarDaysBetween({ year, month: 1, day: 1 }, eventDay)) + 1 : 1;
+  const span = eventDay
+    ? Math.abs(calendarDaysBetween({ year, month: 1, day: 1 }, eventDay)) + 1
+    : 1;
   return { span, days: span - elapsedDays, percentage: 100 - percentOf2(elapsedDays, span) };
 }

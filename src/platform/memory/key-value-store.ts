@@ -28,7 +28,8 @@ export class MemoryKeyValueStore implements KeyValueStore {
   private holds: Hold[] = [];
 
   constructor(initial: Record<string, unknown> = {}) {
-    for (const [key, value] of Object.entries(initial)) this.values.set(key, structuredClone(value));
+    for (const [key, value] of Object.entries(initial))
+      this.values.set(key, structuredClone(value));
   }
 
   /** The stored value itself, for assertions; undefined when absent. */

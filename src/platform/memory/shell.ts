@@ -12,7 +12,6 @@ import type {
   ToastOptions,
 } from '../ports';
 
-
 export class CallRecorder {
   readonly calls: string[] = [];
   record(call: string): void {

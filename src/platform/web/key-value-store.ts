@@ -36,7 +36,10 @@ export class IndexedDbKeyValueStore implements KeyValueStore {
 }
 
 /** idb opens through the global indexedDB; tests hand in their own factory. */
-function withFactory(factory: IDBFactory, open: () => Promise<IDBPDatabase>): Promise<IDBPDatabase> {
+function withFactory(
+  factory: IDBFactory,
+  open: () => Promise<IDBPDatabase>,
+): Promise<IDBPDatabase> {
   const previous = globalThis.indexedDB;
   globalThis.indexedDB = factory;
   try {

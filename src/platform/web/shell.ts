@@ -55,7 +55,9 @@ export class WebDeviceInfo implements DeviceInfo {
   isIos(): boolean {
     const { userAgent, maxTouchPoints } = navigator;
     // iPads report a desktop Safari user agent; their touch points give them away.
-    return /iPad|iPhone|iPod/.test(userAgent) || (/Macintosh/.test(userAgent) && maxTouchPoints > 1);
+    return (
+      /iPad|iPhone|iPod/.test(userAgent) || (/Macintosh/.test(userAgent) && maxTouchPoints > 1)
+    );
   }
 }
 
