@@ -120,9 +120,8 @@ export class AppRoot extends ScreenModel {
   /** Imports the device calendar's events of the coming twelve months. */
   async syncCalendar(): Promise<void> {
     const { calendar, loading, toaster, eventProvider, log } = this.deps;
-    let permitted: boolean;
     try {
-      permitted = await this.getCalendarPermission();
+      await this.getCalendarPermission();
     } catch (refusal) {
       if (refusal === false) {
         await toaster.show({ message: 'You need to give calendar permission.', durationMs: 3000 });
@@ -131,7 +130,6 @@ export class AppRoot extends ScreenModel {
       }
       return;
     }
-    if (!permitted) return;
     await loading.show();
     let found: Awaited<ReturnType<DeviceCalendar['findEvents']>>;
     try {

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { EventRecord } from './event-record';
-import { eventRecord as record, isSettled, memoryEventProvider, settle } from './testing';
+import { isSettled, memoryEventProvider, eventRecord as record, settle } from './testing';
 
 const ids = (list: readonly EventRecord[] | undefined) => list?.map((event) => event._id);
 
@@ -51,7 +51,9 @@ describe('getEvents', () => {
     ['today', '2026-03-01', '2027-03-01', new Date(2026, 2, 1, 0, 0, 0)],
   ])('moves a repeating event dated %s on by one year', async (_, date, next, now) => {
     vi.setSystemTime(now);
-    const { provider } = memoryEventProvider({ events: [record({ _id: 1, date, repeat_event: true })] });
+    const { provider } = memoryEventProvider({
+      events: [record({ _id: 1, date, repeat_event: true })],
+    });
     expect((await provider.getEvents())[0]!.date).toBe(next);
   });
 
@@ -69,7 +71,10 @@ describe('getEvents', () => {
 
   it('leaves a future event alone and writes nothing when nothing changed', async () => {
     const { provider, store } = memoryEventProvider({
-      events: [record({ _id: 1, date: '2026-03-02' }), record({ _id: 2, date: '2026-01-01', deleted: true })],
+      events: [
+        record({ _id: 1, date: '2026-03-02' }),
+        record({ _id: 2, date: '2026-01-01', deleted: true }),
+      ],
     });
     await provider.getEvents();
     await settle();
@@ -95,7 +100,9 @@ describe('getEvents', () => {
     await expect(provider.getEvents()).rejects.toBeUndefined();
     expect(await isSettled(provider.saveEventToStorage(record({ _id: 9 }), true))).toBe(false);
     expect(await isSettled(provider.deleteEventFromStorage({ _id: 1 }))).toBe(false);
-    await expect(provider.addEvents([{ id: 'a', title: 'A', start: '2026-05-01' }])).rejects.toThrow();
+    await expect(
+      provider.addEvents([{ id: 'a', title: 'A', start: '2026-05-01' }]),
+    ).rejects.toThrow();
     expect(store.writes.filter((write) => write.key === 'events')).toEqual([]);
     expect(store.peek('events')).toEqual(value);
   });
@@ -140,7 +147,9 @@ describe('saveEventToStorage', () => {
   });
 
   it('leaves the home-page mark alone when the new record does not carry it', async () => {
-    const { provider, store } = memoryEventProvider({ events: [record({ _id: 1, set_homepage: true })] });
+    const { provider, store } = memoryEventProvider({
+      events: [record({ _id: 1, set_homepage: true })],
+    });
     await provider.saveEventToStorage(record({ _id: 2 }), true);
     expect((store.peek('events') as EventRecord[]).map((event) => event.set_homepage)).toEqual([
       true,
@@ -169,7 +178,9 @@ describe('saveEventToStorage', () => {
   });
 
   it('writes the list unchanged for an unknown id, clearing the marks when it carries one', async () => {
-    const { provider, store } = memoryEventProvider({ events: [record({ _id: 1, set_homepage: true })] });
+    const { provider, store } = memoryEventProvider({
+      events: [record({ _id: 1, set_homepage: true })],
+    });
     await provider.saveEventToStorage(record({ _id: 7, set_homepage: true }));
     expect(store.peek('events')).toEqual([record({ _id: 1, set_homepage: false })]);
   });
@@ -203,12 +214,17 @@ describe('saveEventToStorage', () => {
 
 describe('deleteEventFromStorage', () => {
   it('marks the stored record deleted and keeps it stored', async () => {
-    const { provider, store, log } = memoryEventProvider({ events: [record({ _id: 1 }), record({ _id: 2 })] });
+    const { provider, store, log } = memoryEventProvider({
+      events: [record({ _id: 1 }), record({ _id: 2 })],
+    });
     const shown = record({ _id: 1 });
     const events = await provider.deleteEventFromStorage(shown);
     expect(ids(events)).toEqual([2]);
     expect(shown.deleted).toBe(false);
-    expect((store.peek('events') as EventRecord[]).map((event) => event.deleted)).toEqual([true, false]);
+    expect((store.peek('events') as EventRecord[]).map((event) => event.deleted)).toEqual([
+      true,
+      false,
+    ]);
     expect(log.messages()).toContain('Events list after delete: ');
   });
 
@@ -279,7 +295,10 @@ describe('addEvents', () => {
   });
 
   it('rewrites counter and list unchanged when nothing is found', async () => {
-    const { provider, store } = memoryEventProvider({ events: [record({ _id: 1 })], eventIncrementId: 2 });
+    const { provider, store } = memoryEventProvider({
+      events: [record({ _id: 1 })],
+      eventIncrementId: 2,
+    });
     expect(await provider.addEvents([])).toBe(true);
     expect(store.writes).toEqual([
       { key: 'eventIncrementId', value: 2 },
@@ -321,63 +340,71 @@ describe('overlapping operations', () => {
 
   it('ends with every change present, however the operations interleave', async () => {
     await fc.assert(
-      fc.asyncProperty(fc.array(step, { maxLength: 12 }), fc.scheduler(), async (steps, scheduler) => {
-        const initial = [0, 1, 2, 3, 4, 5].map((index) =>
-          // Repeating events due today give the yearly pass something to write.
-          index % 2 === 0
-            ? record({ _id: index + 1, date: '2026-03-01', repeat_event: true })
-            : record({ _id: index + 1, date: '2026-06-01' }),
-        );
-        const { provider, store } = memoryEventProvider({ events: initial, eventIncrementId: 7 });
-        const storeRead = store.read.bind(store);
-        const storeWrite = store.write.bind(store);
-        // Completions arrive in an order fast-check chooses.
-        store.read = (key) => scheduler.schedule(storeRead(key), `read ${key}`);
-        store.write = (key, value) => scheduler.schedule(storeWrite(key, value), `write ${key}`);
+      fc.asyncProperty(
+        fc.array(step, { maxLength: 12 }),
+        fc.scheduler(),
+        async (steps, scheduler) => {
+          const initial = [0, 1, 2, 3, 4, 5].map((index) =>
+            // Repeating events due today give the yearly pass something to write.
+            index % 2 === 0
+              ? record({ _id: index + 1, date: '2026-03-01', repeat_event: true })
+              : record({ _id: index + 1, date: '2026-06-01' }),
+          );
+          const { provider, store } = memoryEventProvider({ events: initial, eventIncrementId: 7 });
+          const storeRead = store.read.bind(store);
+          const storeWrite = store.write.bind(store);
+          // Completions arrive in an order fast-check chooses.
+          store.read = (key) => scheduler.schedule(storeRead(key), `read ${key}`);
+          store.write = (key, value) => scheduler.schedule(storeWrite(key, value), `write ${key}`);
 
-        const expectedTitles = new Map<number, string>();
-        const expectedDeleted = new Set<number>();
-        const imported = new Set<string>();
-        const created: string[] = [];
-        let nextId = 7;
-        const running: Promise<unknown>[] = [];
-        for (const operation of steps) {
-          if (operation.kind === 'create') {
-            const title = `created ${created.length}`;
-            created.push(title);
-            // Ids may clash with imports; the store gives a clashing record a free one.
-            running.push(provider.saveEventToStorage(record({ _id: nextId++, title }), true));
-          } else if (operation.kind === 'rename') {
-            const id = operation.index + 1;
-            expectedTitles.set(id, operation.title);
-            const renamed = { ...initial[operation.index]!, title: operation.title };
-            // A rename must not resurrect a record another step deleted.
-            renamed.deleted = expectedDeleted.has(id);
-            running.push(provider.saveEventToStorage(renamed));
-          } else if (operation.kind === 'delete') {
-            expectedDeleted.add(operation.index + 1);
-            running.push(provider.deleteEventFromStorage({ _id: operation.index + 1 }));
-          } else if (operation.kind === 'import') {
-            imported.add(operation.id);
-            running.push(provider.addEvents([{ id: operation.id, title: 'Imported', start: '2027-01-01' }]));
-          } else {
-            running.push(provider.getEvents());
+          const expectedTitles = new Map<number, string>();
+          const expectedDeleted = new Set<number>();
+          const imported = new Set<string>();
+          const created: string[] = [];
+          let nextId = 7;
+          const running: Promise<unknown>[] = [];
+          for (const operation of steps) {
+            if (operation.kind === 'create') {
+              const title = `created ${created.length}`;
+              created.push(title);
+              // Ids may clash with imports; the store gives a clashing record a free one.
+              running.push(provider.saveEventToStorage(record({ _id: nextId++, title }), true));
+            } else if (operation.kind === 'rename') {
+              const id = operation.index + 1;
+              expectedTitles.set(id, operation.title);
+              const renamed = { ...initial[operation.index]!, title: operation.title };
+              // A rename must not resurrect a record another step deleted.
+              renamed.deleted = expectedDeleted.has(id);
+              running.push(provider.saveEventToStorage(renamed));
+            } else if (operation.kind === 'delete') {
+              expectedDeleted.add(operation.index + 1);
+              running.push(provider.deleteEventFromStorage({ _id: operation.index + 1 }));
+            } else if (operation.kind === 'import') {
+              imported.add(operation.id);
+              running.push(
+                provider.addEvents([{ id: operation.id, title: 'Imported', start: '2027-01-01' }]),
+              );
+            } else {
+              running.push(provider.getEvents());
+            }
           }
-        }
-        await scheduler.waitFor(Promise.all(running));
-        await scheduler.waitAll();
+          await scheduler.waitFor(Promise.all(running));
+          await scheduler.waitAll();
 
-        const stored = store.peek('events') as EventRecord[];
-        const byId = new Map(stored.map((event) => [event._id, event]));
-        for (const [id, title] of expectedTitles) expect(byId.get(id)?.title).toBe(title);
-        for (const title of created) {
-          expect(stored.filter((event) => event.title === title)).toHaveLength(1);
-        }
-        for (const id of expectedDeleted) expect(byId.get(id)?.deleted).toBe(true);
-        const storedImports = stored.filter((event) => event.calendar_event_id !== null);
-        expect(storedImports.map((event) => event.calendar_event_id).sort()).toEqual([...imported].sort());
-        expect(new Set(stored.map((event) => event._id)).size).toBe(stored.length);
-      }),
+          const stored = store.peek('events') as EventRecord[];
+          const byId = new Map(stored.map((event) => [event._id, event]));
+          for (const [id, title] of expectedTitles) expect(byId.get(id)?.title).toBe(title);
+          for (const title of created) {
+            expect(stored.filter((event) => event.title === title)).toHaveLength(1);
+          }
+          for (const id of expectedDeleted) expect(byId.get(id)?.deleted).toBe(true);
+          const storedImports = stored.filter((event) => event.calendar_event_id !== null);
+          expect(storedImports.map((event) => event.calendar_event_id).sort()).toEqual(
+            [...imported].sort(),
+          );
+          expect(new Set(stored.map((event) => event._id)).size).toBe(stored.length);
+        },
+      ),
       { numRuns: 150 },
     );
   });

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { runFirstRunCheck } from '../app/first-run';
 import { MemoryDebugLog } from '../platform/memory/debug-log';
 import { MemoryKeyValueStore } from '../platform/memory/key-value-store';
-import { settle, eventRecord as record } from './testing';
 import { SeedInitialDataProvider, seedRecord } from './seed-initial-data-provider';
+import { eventRecord as record, settle } from './testing';
 
 function seedOver(stored: Record<string, unknown> = {}) {
   const store = new MemoryKeyValueStore(stored);
@@ -49,7 +49,11 @@ describe('first-run seed', () => {
   });
 
   it('writes nothing when the flag is set', async () => {
-    const { store, seed } = seedOver({ initialSeedCompleted: true, events: [], eventIncrementId: 9 });
+    const { store, seed } = seedOver({
+      initialSeedCompleted: true,
+      events: [],
+      eventIncrementId: 9,
+    });
     await runFirstRunCheck(seed);
     expect(store.writes).toEqual([]);
   });

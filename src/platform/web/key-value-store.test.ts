@@ -28,6 +28,8 @@ describe('IndexedDbKeyValueStore', () => {
   it('keeps the values for the next opening of the same database', async () => {
     const factory = new IDBFactory();
     await new IndexedDbKeyValueStore('kept', factory).write('initialSeedCompleted', true);
-    expect(await new IndexedDbKeyValueStore('kept', factory).read('initialSeedCompleted')).toBe(true);
+    expect(await new IndexedDbKeyValueStore('kept', factory).read('initialSeedCompleted')).toBe(
+      true,
+    );
   });
 });

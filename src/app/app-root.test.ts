@@ -1,0 +1,224 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { Navigator, ScreenArgs, ScreenId } from '../pages/screens';
+import { MemoryDeviceCalendar } from '../platform/memory/device-calendar';
+import { MemoryRatingPrompt } from '../platform/memory/rating-prompt';
+import {
+  CallRecorder,
+  MemoryLoadingIndicator,
+  MemoryPlatformReady,
+  MemorySideMenu,
+  MemorySplashScreen,
+  MemoryStatusBar,
+  MemoryToaster,
+} from '../platform/memory/shell';
+import type { EventRecord } from '../providers/event-record';
+import { SeedInitialDataProvider } from '../providers/seed-initial-data-provider';
+import { memoryEventProvider, eventRecord as record, settle } from '../providers/testing';
+import { AppRoot, MENU_ENTRIES } from './app-root';
+import { RATING_SETTINGS } from './settings';
+
+class RecordingNavigator implements Navigator {
+  readonly roots: { id: ScreenId; args: ScreenArgs }[] = [];
+  failure: unknown;
+  constructor(private readonly recorder: CallRecorder) {}
+  async push(): Promise<void> {}
+  async pop(): Promise<void> {}
+  async setRoot(id: ScreenId, args: ScreenArgs = {}): Promise<void> {
+    if (this.failure !== undefined) throw this.failure;
+    this.recorder.record(`root ${id}`);
+    this.roots.push({ id, args });
+  }
+}
+
+function appRoot(stored: Record<string, unknown> = {}) {
+  const recorder = new CallRecorder();
+  const { provider, store, log } = memoryEventProvider(stored);
+  const ratingPrompt = new MemoryRatingPrompt();
+  const navigator = new RecordingNavigator(recorder);
+  const toaster = new MemoryToaster();
+  const calendar = new MemoryDeviceCalendar();
+  const loading = new MemoryLoadingIndicator(recorder);
+  const originalConfigure = ratingPrompt.configure.bind(ratingPrompt);
+  ratingPrompt.configure = (settings, reactions) => {
+    recorder.record('rating configure');
+    originalConfigure(settings, reactions);
+  };
+  const root = new AppRoot({
+    platform: new MemoryPlatformReady(recorder),
+    statusBar: new MemoryStatusBar(recorder),
+    splash: new MemorySplashScreen(recorder),
+    seed: new SeedInitialDataProvider(store, log),
+    eventProvider: provider,
+    ratingPrompt,
+    ratingSettings: RATING_SETTINGS,
+    navigator,
+    menu: new MemorySideMenu(recorder),
+    toaster,
+    loading,
+    calendar,
+    log,
+  });
+  return { root, recorder, store, log, ratingPrompt, navigator, toaster, calendar, loading };
+}
+
+describe('start-up', () => {
+  it('runs in order and opens the home screen only after the seed is written', async () => {
+    const { root, recorder, store } = appRoot();
+    await root.start();
+    expect(recorder.calls).toEqual([
+      'ready',
+      'status-bar-light',
+      'splash-hidden',
+      'rating configure',
+      'root HomePage',
+    ]);
+    expect(store.writes.map((write) => write.key)).toEqual([
+      'events',
+      'eventIncrementId',
+      'initialSeedCompleted',
+    ]);
+    expect(root.rootPage).toBe('HomePage');
+    expect(root.startup).toBe('ready');
+  });
+
+  it('hands the rating prompt its settings before asking it to prompt, at every start', async () => {
+    for (const stored of [{}, { initialSeedCompleted: true, events: [], eventIncrementId: 2 }]) {
+      const { root, ratingPrompt, log } = appRoot(stored);
+      await root.start();
+      expect(ratingPrompt.calls).toEqual(['configure', 'prompt']);
+      expect(ratingPrompt.settings).toEqual(RATING_SETTINGS);
+      ratingPrompt.reactions?.onRateDialogShow();
+      ratingPrompt.reactions?.onButtonClicked(2);
+      expect(log.messages().slice(-2)).toEqual(['rate dialog shown!', 'Selected index: -> 2']);
+    }
+  });
+
+  it('opens the screen of the address it started from', async () => {
+    const { root, navigator } = appRoot();
+    await root.start({ id: 'EventsPage', args: {} });
+    expect(navigator.roots).toEqual([{ id: 'EventsPage', args: {} }]);
+  });
+
+  it('shows the start-up failure and opens no screen when the store cannot be read', async () => {
+    const { root, navigator, store } = appRoot({ events: { broken: true } });
+    await root.start();
+    expect(root.startup).toBe('failed');
+    expect(navigator.roots).toEqual([]);
+    expect(store.peek('events')).toEqual({ broken: true });
+
+    const failing = appRoot();
+    failing.store.fail('read');
+    await failing.root.start();
+    expect(failing.root.startup).toBe('failed');
+  });
+
+  it('sets no root while a store read never completes', async () => {
+    const { root, navigator, store } = appRoot();
+    store.hold('read');
+    void root.start();
+    await settle();
+    expect(root.startup).toBe('starting');
+    expect(navigator.roots).toEqual([]);
+  });
+});
+
+describe('side menu entries', () => {
+  it('lists the four entries in order', () => {
+    expect(MENU_ENTRIES.map(({ title, name, component }) => [title, name, component])).toEqual([
+      ['Home', 'Home', 'HomePage'],
+      ['Events', 'Events', 'EventsPage'],
+      ['Sync Calendar', 'Calendar', ''],
+      ['Rate Us', 'RateUs', ''],
+    ]);
+  });
+
+  it('sets the root for screen entries and opens the store page for "Rate Us"', async () => {
+    const { root, navigator, ratingPrompt } = appRoot();
+    await root.openPage(MENU_ENTRIES[1]!);
+    await root.openPage(MENU_ENTRIES[0]!);
+    await root.openPage(MENU_ENTRIES[3]!);
+    expect(navigator.roots.map((entry) => entry.id)).toEqual(['EventsPage', 'HomePage']);
+    expect(ratingPrompt.calls).toEqual(['store']);
+  });
+
+  it('logs a failed change of root and leaves the rest alone', async () => {
+    const { root, navigator, log } = appRoot();
+    navigator.failure = 'busy';
+    await root.openPage(MENU_ENTRIES[1]!);
+    expect(log.lines.at(-1)).toEqual({ message: "Didn't set nav root: ", details: ['busy'] });
+  });
+});
+
+describe('calendar import', () => {
+  const stored = () => ({
+    initialSeedCompleted: true,
+    events: [record({ _id: 1 })],
+    eventIncrementId: 2,
+  });
+
+  it('imports, dismisses the indicator, opens the home screen anew, then says so', async () => {
+    const { root, calendar, recorder, toaster, store, log } = appRoot(stored());
+    calendar.permitted = true;
+    calendar.events = [{ id: 'x', title: 'Dentist', start: '2027-01-05T10:00:00' }];
+    await root.syncCalendar();
+    expect(recorder.calls).toEqual(['loading-show', 'loading-dismiss', 'root HomePage']);
+    expect(toaster.shown).toEqual([{ message: 'Calendar events synced.', durationMs: 3000 }]);
+    expect((store.peek('events') as EventRecord[]).map((event) => event.title)).toEqual([
+      'Event 1',
+      'Dentist',
+    ]);
+    expect(log.lines[0]).toEqual({
+      message: 'Calender Plugin:',
+      details: ['Has calendar permission already'],
+    });
+  });
+
+  it('searches the year ahead; from 29 February the window ends on 28 February', async () => {
+    const { root, calendar } = appRoot(stored());
+    calendar.permitted = true;
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2028, 1, 29, 9, 30));
+    await root.syncCalendar();
+    vi.useRealTimers();
+    const [window] = calendar.windows;
+    expect(window?.start).toEqual(new Date(2028, 1, 29, 9, 30));
+    expect(window?.end).toEqual(new Date(2029, 1, 28, 9, 30));
+  });
+
+  it('asks for access, and on refusal only shows the toast', async () => {
+    const { root, calendar, recorder, toaster, log } = appRoot(stored());
+    calendar.grantOnRequest = false;
+    await root.syncCalendar();
+    expect(recorder.calls).toEqual([]);
+    expect(toaster.shown).toEqual([
+      { message: 'You need to give calendar permission.', durationMs: 3000 },
+    ]);
+    expect(log.lines[0]).toEqual({
+      message: 'Calender Plugin:',
+      details: ['Calendar permission -> false'],
+    });
+  });
+
+  it('dismisses the indicator and stores nothing when the calendar fails', async () => {
+    const { root, calendar, recorder, toaster, store, log } = appRoot(stored());
+    calendar.permitted = true;
+    calendar.failure = { on: 'find', reason: 'no calendars' };
+    await root.syncCalendar();
+    expect(recorder.calls).toEqual(['loading-show', 'loading-dismiss']);
+    expect(toaster.shown).toEqual([]);
+    expect(store.writes).toEqual([]);
+    expect(log.lines.at(-1)).toEqual({
+      message: 'Calendar Events error: ',
+      details: ['no calendars'],
+    });
+  });
+
+  it('says "Sync incomplete." and keeps the screen when storing fails', async () => {
+    const { root, calendar, recorder, toaster, store } = appRoot(stored());
+    calendar.permitted = true;
+    store.fail('write');
+    await root.syncCalendar();
+    expect(toaster.shown).toEqual([{ message: 'Sync incomplete.', durationMs: 3000 }]);
+    expect(recorder.calls).toEqual(['loading-show', 'loading-dismiss']);
+  });
+});
