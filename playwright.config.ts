@@ -1,8 +1,27 @@
+import { readFileSync } from 'node:fs';
 import { defineConfig, devices } from '@playwright/test';
 import { findChromium } from './e2e/browser';
 
 const port = Number(process.env.E2E_PORT ?? 4180);
 const outDir = process.env.E2E_OUT_DIR ?? 'dist';
+const { version } = JSON.parse(readFileSync('package.json', 'utf8')) as { version: string };
+
+// Tests that start the app more than once would meet the rating dialog on the second start;
+// each test begins with it declined, and the rating tests clear this.
+const quietRatingPrompt = {
+  cookies: [],
+  origins: [
+    {
+      origin: `http://127.0.0.1:${port}`,
+      localStorage: [
+        {
+          name: 'quillora.rating-prompt',
+          value: JSON.stringify({ version, uses: 0, declined: true, rated: false }),
+        },
+      ],
+    },
+  ],
+};
 
 export default defineConfig({
   testDir: 'e2e',
@@ -22,6 +41,7 @@ export default defineConfig({
     isMobile: true,
     baseURL: `http://127.0.0.1:${port}/`,
     serviceWorkers: 'block',
+    storageState: quietRatingPrompt,
     launchOptions: {
       executablePath: findChromium(),
       args: [
@@ -37,7 +57,7 @@ export default defineConfig({
     screenshot: 'only-on-failure',
   },
   webServer: {
-    command: `npx vite preview --host 127.0.0.1 --port ${port} --strictPort --outDir ${outDir}`,
+    command: `npx vite preview --host 127.0.0.1 --port ${port} --strictPort --outDir ${outDir} --bypass-lock`,
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 60_000,

@@ -1,8 +1,14 @@
+import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
+const { version } = JSON.parse(readFileSync(new URL('package.json', import.meta.url), 'utf8')) as {
+  version: string;
+};
+
 export default defineConfig({
   base: './',
+  define: { __APP_VERSION__: JSON.stringify(version) },
   build: { target: 'es2022', chunkSizeWarningLimit: 900 },
   server: { port: 5173, strictPort: false },
   preview: { port: 4173 },
@@ -13,7 +19,6 @@ export default defineConfig({
       strategies: 'injectManifest',
       srcDir: 'src',
       filename: 'sw.ts',
-      includeAssets: ['assets/imgs/*.png', 'assets/imgs/*.svg', 'icons/*.png'],
       manifest: {
         name: 'Quillora',
         short_name: 'Quillora',
@@ -30,7 +35,13 @@ export default defineConfig({
           { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         ],
       },
-      injectManifest: { globPatterns: ['**/*.{js,css,html,png,svg,webmanifest}'] },
+      injectManifest: {
+        // Everything the build holds, the screens' lazily loaded chunks included, for offline starts.
+        globPatterns: ['**/*.{js,css,html,png,svg,webmanifest}'],
+        // Only Vite's own output carries a hash in its name; our pictures under assets/imgs keep
+        // theirs, so they need a revision to be fetched again when they change.
+        dontCacheBustURLsMatching: /^assets\/(?!imgs\/)/,
+      },
       devOptions: { enabled: false },
     }),
   ],

@@ -31,7 +31,7 @@ if (!findChromium()) {
 
 // E2E_OUT_DIR and E2E_PORT let several runs share one checkout.
 const outDir = process.env.E2E_OUT_DIR ?? 'dist';
-execSync(`npx vite build --logLevel warn --outDir ${outDir}`, { stdio: 'inherit' });
+execSync(`npx vite build --logLevel warn --outDir ${outDir} --bypass-lock`, { stdio: 'inherit' });
 const run = spawnSync('npx', ['playwright', 'test', ...process.argv.slice(2)], {
   stdio: 'inherit',
 });

@@ -92,7 +92,7 @@ const root = new AppRoot({
   splash: new WebSplashScreen(),
   seed,
   eventProvider,
-  ratingPrompt: new WebRatingPrompt(),
+  ratingPrompt: new WebRatingPrompt({ version: __APP_VERSION__, device: services.device }),
   ratingSettings: RATING_SETTINGS,
   navigator,
   menu: sideMenu,

@@ -1,0 +1,132 @@
+import { expect, type Page, test } from '@playwright/test';
+import { expectNoErrors, presetStore, readStored, watchErrors } from './support';
+
+const NOW = new Date('2026-03-01T10:00:00+01:00');
+
+const stored = {
+  initialSeedCompleted: true,
+  eventIncrementId: 3,
+  events: [
+    {
+      _id: 1,
+      title: 'Year 2026',
+      date: '2026-12-31',
+      set_homepage: true,
+      repeat_event: true,
+      show_in_percentage: true,
+      category: 0,
+      deleted: false,
+      calendar_event_id: null,
+    },
+    {
+      _id: 2,
+      title: 'Trip',
+      date: '2026-04-15',
+      set_homepage: false,
+      repeat_event: false,
+      show_in_percentage: false,
+      category: 0,
+      deleted: false,
+      calendar_event_id: null,
+    },
+  ],
+};
+
+async function openMenuRow(page: Page, row: string) {
+  await page.getByRole('button', { name: 'Menu' }).first().click();
+  const menu = page.locator('ion-menu');
+  await expect(menu.getByText(row, { exact: true })).toBeVisible();
+  await menu.getByText(row, { exact: true }).click();
+  await expect(menu).not.toHaveClass(/show-menu/);
+}
+
+/** The screens on the navigation stack, bottom first. */
+function stackOf(page: Page) {
+  return page
+    .locator('ion-nav > .ion-page')
+    .evaluateAll((elements) => elements.map((e) => e.localName));
+}
+
+test.beforeEach(async ({ page }) => {
+  await page.clock.setFixedTime(NOW);
+});
+
+test('the side menu lists its entries under the logo, and "Events" leaves only that screen', async ({
+  page,
+}) => {
+  const errors = watchErrors(page);
+  await presetStore(page, stored);
+  await page.goto('./');
+  await expect(page).toHaveURL(/#\/home$/);
+  await page.getByRole('button', { name: 'Menu' }).first().click();
+  const menu = page.locator('ion-menu');
+  await expect(menu.getByRole('img', { name: 'Quillora' })).toBeVisible();
+  await expect(menu.locator('ion-item ion-label')).toHaveText([
+    'Home',
+    'Events',
+    'Sync Calendar',
+    'Rate Us',
+  ]);
+  await menu.getByText('Events', { exact: true }).click();
+  await expect(page).toHaveURL(/#\/events$/);
+  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+  await expect.poll(() => stackOf(page)).toHaveLength(1);
+
+  await openMenuRow(page, 'Home');
+  await expect(page).toHaveURL(/#\/home$/);
+  await expect.poll(() => stackOf(page)).toHaveLength(1);
+  await expectNoErrors(errors);
+});
+
+test('"Home" while the home screen is shown opens it anew from the store', async ({ page }) => {
+  await presetStore(page, stored);
+  await page.goto('./#/home');
+  const first = await page.locator('ion-nav > .ion-page').first().elementHandle();
+  await openMenuRow(page, 'Home');
+  await expect
+    .poll(async () =>
+      page
+        .locator('ion-nav > .ion-page')
+        .first()
+        .evaluate((e, old) => e !== old, first),
+    )
+    .toBe(true);
+  await expect.poll(() => stackOf(page)).toHaveLength(1);
+});
+
+test('an address opens its screen with nothing beneath; one needing an event falls back home', async ({
+  page,
+}) => {
+  await presetStore(page, stored);
+  await page.goto('./#/events');
+  await expect(page.locator('ion-title').getByText('Events', { exact: true })).toBeVisible();
+  await expect.poll(() => stackOf(page)).toHaveLength(1);
+
+  await page.goto('./#/edit-event');
+  await page.reload();
+  await expect(page).toHaveURL(/#\/home$/);
+
+  await page.evaluate(() => {
+    location.hash = '#/events';
+  });
+  await expect(page).toHaveURL(/#\/events$/);
+  await expect(page.locator('ion-title').getByText('Events', { exact: true })).toBeVisible();
+});
+
+test('"Sync Calendar" in a browser without calendar access says permission is needed', async ({
+  page,
+}) => {
+  await presetStore(page, stored);
+  await page.goto('./');
+  await openMenuRow(page, 'Sync Calendar');
+  await expect(page.locator('ion-toast')).toHaveText(/You need to give calendar permission\./);
+  expect(await readStored(page, 'events')).toEqual(stored.events);
+});
+
+test('a store it cannot read gives a clear message and is left as it was', async ({ page }) => {
+  await presetStore(page, { events: { not: 'a list' }, eventIncrementId: 2 });
+  await page.goto('./');
+  await expect(page.getByRole('alert')).toContainText('Your events could not be opened');
+  expect(await readStored(page, 'events')).toEqual({ not: 'a list' });
+  expect(await readStored(page, 'initialSeedCompleted')).toBeUndefined();
+});
