@@ -78,7 +78,7 @@ const services: Services = {
   alerts: new IonicAlertDialogs(),
   loading,
   screenshots: new WebScreenshotTaker(),
-  shareSheet: new WebShareSheet(),
+  shareSheet: new WebShareSheet(toaster),
   device: new WebDeviceInfo(),
   visibility: new WebAppVisibility(),
   scheduler: new WebNotificationScheduler(),

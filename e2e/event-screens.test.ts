@@ -1,0 +1,193 @@
+import { expect, type Page, test } from '@playwright/test';
+import { eventRecord as record } from '../src/providers/testing';
+import { pickDate } from './date-wheels';
+import { expectNoErrors, presetStore, readStored, watchErrors } from './support';
+import { swipeToNext } from './touch';
+
+// The home screen's side of these flows: its title bar buttons "Edit event",
+// "Add event", and one slide per event, a group named by the event's title.
+
+test.use({ timezoneId: 'Europe/Berlin' });
+
+// Day 60 of 2026.
+const NOW = new Date('2026-03-01T12:00:00+01:00');
+
+const reminder = {
+  id: '17723400002',
+  inPercentage: false,
+  daysBefore: 5,
+  time: '09:00:00',
+  datetime: '2026-04-10 09:00',
+  text: 'Notify me when 5 days remaining',
+};
+
+const yearEvent = record({
+  _id: 1,
+  title: 'Year 2026',
+  date: '2026-12-31',
+  set_homepage: true,
+  repeat_event: true,
+});
+
+const trip = record({
+  _id: 2,
+  title: 'Trip',
+  date: '2026-04-15',
+  show_in_percentage: false,
+  notifications: [reminder],
+});
+
+const stored = { initialSeedCompleted: true, eventIncrementId: 3, events: [yearEvent, trip] };
+
+const slide = (page: Page, name: string) => page.getByRole('group', { name, exact: true });
+
+/** The reminder's notice, pending in the browser's scheduler. */
+async function presetPendingNotice(page: Page) {
+  await page.addInitScript(
+    (notice) => {
+      if (sessionStorage.getItem('quillora-notice-preset')) return;
+      sessionStorage.setItem('quillora-notice-preset', '1');
+      localStorage.setItem('quillora.pendingNotices', JSON.stringify([notice]));
+    },
+    {
+      id: reminder.id,
+      title: 'Trip',
+      text: 'Just a reminder that only 5 days are remaining',
+      at: reminder.datetime,
+    },
+  );
+}
+
+const pendingNotices = (page: Page) =>
+  page.evaluate(() => JSON.parse(localStorage.getItem('quillora.pendingNotices') ?? '[]'));
+
+async function openEditFromSlide(page: Page, title: string) {
+  await expect(slide(page, title)).toBeInViewport();
+  await page.getByRole('button', { name: 'Edit event' }).click();
+  await expect(page).toHaveURL(/#\/edit-event$/);
+  await expect(page.locator('edit-event-screen ion-title')).toHaveText('Edit Event');
+}
+
+test.beforeEach(async ({ page }) => {
+  await page.clock.setFixedTime(NOW);
+  await presetStore(page, stored);
+});
+
+test('an event created from the home screen gets its slide, also after a reload', async ({
+  page,
+}) => {
+  const errors = watchErrors(page);
+  await page.goto('./#/home');
+  await expect(slide(page, 'Day')).toBeInViewport();
+  await page.getByRole('button', { name: 'Add event' }).click();
+  await expect(page).toHaveURL(/#\/create-event$/);
+  await page.getByRole('textbox', { name: 'Title' }).fill('Concert');
+  await pickDate(page, 'Mar 01, 2026', [['Day', '20']]);
+  await page.getByRole('button', { name: 'Save' }).click();
+
+  await expect(page).toHaveURL(/#\/home$/);
+  // Day, Month, the home-page event, then the others by date: Concert before Trip.
+  for (const title of ['Month', 'Year 2026', 'Concert']) {
+    await swipeToNext(page);
+    await expect(slide(page, title)).toBeInViewport();
+  }
+  await expect(slide(page, 'Concert')).toContainText('24.05');
+  expect(((await readStored(page, 'events')) as unknown[]).at(-1)).toMatchObject({
+    _id: 3,
+    title: 'Concert',
+    date: '2026-03-20',
+    show_in_percentage: true,
+  });
+
+  await page.goto('./#/home?event_id=3');
+  await page.reload();
+  await expect(slide(page, 'Concert')).toBeInViewport();
+  await expectNoErrors(errors);
+});
+
+test('editing title, date and switches shows on the home screen and is stored; back stores nothing', async ({
+  page,
+}) => {
+  const errors = watchErrors(page);
+  await page.goto('./#/home?event_id=2');
+  await openEditFromSlide(page, 'Trip');
+
+  const title = page.getByRole('textbox', { name: 'Title' });
+  await expect(title).toHaveValue('Trip');
+  await expect(page.getByRole('button', { name: 'Apr 15, 2026', exact: true })).toBeVisible();
+  await expect(page.getByRole('switch', { name: 'Set as Homepage' })).not.toBeChecked();
+  await expect(page.getByRole('switch', { name: 'Repeat Event' })).not.toBeChecked();
+  await expect(page.getByRole('switch', { name: 'Show in Percentage' })).not.toBeChecked();
+  await expect(page.locator('edit-event-screen ion-item').last()).toHaveText('1 Notifications');
+
+  // Back leaves the event as it was.
+  await title.fill('Not kept');
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(slide(page, 'Trip')).toBeInViewport();
+  expect(await readStored(page, 'events')).toEqual(stored.events);
+
+  await openEditFromSlide(page, 'Trip');
+  await expect(title).toHaveValue('Trip');
+  await title.fill('Trip to Rome');
+  await pickDate(page, 'Apr 15, 2026', [
+    ['Month', 'May'],
+    ['Day', '01'],
+  ]);
+  await page.getByRole('switch', { name: 'Repeat Event' }).click();
+  await page.getByRole('switch', { name: 'Show in Percentage' }).click();
+  await page.getByRole('button', { name: 'Save' }).click();
+
+  await expect(page).toHaveURL(/#\/home\?event_id=2$/);
+  await expect(slide(page, 'Trip to Rome')).toBeInViewport();
+  // 1 January to 1 May is 121 days, 60 of them gone.
+  await expect(slide(page, 'Trip to Rome')).toContainText('50.41');
+  expect(await readStored(page, 'events')).toEqual([
+    yearEvent,
+    {
+      ...trip,
+      title: 'Trip to Rome',
+      date: '2026-05-01',
+      repeat_event: true,
+      show_in_percentage: true,
+    },
+  ]);
+
+  await page.reload();
+  await expect(slide(page, 'Trip to Rome')).toBeInViewport();
+  await expect(slide(page, 'Trip to Rome')).toContainText('50.41');
+  await expectNoErrors(errors);
+});
+
+test('deleting asks first, withdraws the reminders, and the home screen goes back to the day slide', async ({
+  page,
+}) => {
+  const errors = watchErrors(page);
+  await presetPendingNotice(page);
+  await page.goto('./#/home?event_id=2');
+  await openEditFromSlide(page, 'Trip');
+
+  await page.getByRole('button', { name: 'Delete event' }).click();
+  const dialog = page.getByRole('alertdialog', { name: 'Delete this event' });
+  await expect(dialog).toBeVisible();
+  await expect(dialog).toContainText('Are you sure?');
+  await expect(dialog.getByRole('button')).toHaveText(['Cancel', 'Delete']);
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(page).toHaveURL(/#\/edit-event$/);
+  expect(await readStored(page, 'events')).toEqual(stored.events);
+  expect(await pendingNotices(page)).toHaveLength(1);
+
+  await page.getByRole('button', { name: 'Delete event' }).click();
+  await dialog.getByRole('button', { name: 'Delete' }).click();
+  await expect(page).toHaveURL(/#\/home\?event_id=2$/);
+  // Trip was the last slide.
+  await expect(slide(page, 'Day')).toBeInViewport();
+  await expect(slide(page, 'Trip')).toHaveCount(0);
+  expect(await readStored(page, 'events')).toEqual([yearEvent, { ...trip, deleted: true }]);
+  expect(await pendingNotices(page)).toEqual([]);
+
+  await page.reload();
+  await expect(slide(page, 'Day')).toBeInViewport();
+  await expect(slide(page, 'Trip')).toHaveCount(0);
+  await expectNoErrors(errors);
+});

@@ -1,0 +1,403 @@
+import { expect, type Locator, type Page, test } from '@playwright/test';
+import type { EventRecord } from '../src/providers/event-record';
+import { eventRecord as event } from '../src/providers/testing';
+import { expectNoErrors, presetStore, watchErrors } from './support';
+import { swipeToNext, swipeToPrevious } from './touch';
+
+function stored(...events: EventRecord[]) {
+  return { initialSeedCompleted: true, eventIncrementId: events.length + 1, events };
+}
+
+const slide = (page: Page, name: string) => page.getByRole('group', { name, exact: true });
+
+async function expectInView(page: Page, name: string) {
+  await expect(slide(page, name)).toHaveClass(/swiper-slide-active/);
+  await expect(slide(page, name)).toBeInViewport({ ratio: 0.95 });
+}
+
+/** Opens the app at a fixed instant with the given stored data and waits for the day slide. */
+async function openHome(
+  page: Page,
+  {
+    at,
+    data = stored(),
+    address = './',
+  }: { at: string; data?: ReturnType<typeof stored>; address?: string },
+) {
+  await page.clock.setFixedTime(new Date(at));
+  await presetStore(page, data);
+  await page.goto(address);
+  await expectInView(page, 'Day');
+}
+
+async function expectFigure(target: Locator, figure: string, unit: string) {
+  await expect(target.locator('.figure-value')).toHaveText(figure);
+  if (unit) await expect(target.locator('.figure-unit')).toHaveText(unit);
+  else await expect(target.locator('.figure-unit')).toHaveCount(0);
+  await expect(target.getByRole('button')).toHaveAccessibleName(`${figure} ${unit}`.trim());
+}
+
+/** Lets the page hand its share to a stub that keeps the text and the picture's first bytes. */
+async function captureShares(page: Page) {
+  await page.addInitScript(() => {
+    const shared: { text?: string; name: string; type: string; head: number[] }[] = [];
+    Object.assign(window, { shared });
+    navigator.canShare = (data?: ShareData) => Boolean(data?.files?.length);
+    navigator.share = async (data?: ShareData) => {
+      const file = data?.files?.[0];
+      if (!file) throw new Error('no file');
+      const head = [...new Uint8Array(await file.slice(0, 3).arrayBuffer())];
+      shared.push({ text: data?.text, name: file.name, type: file.type, head });
+    };
+  });
+  return () =>
+    page.evaluate(() => (window as unknown as { shared: unknown[] }).shared) as Promise<
+      { text?: string; name: string; type: string; head: number[] }[]
+    >;
+}
+
+const JPEG = { name: 'quillora.jpg', type: 'image/jpeg', head: [0xff, 0xd8, 0xff] };
+
+test.describe('in Berlin', () => {
+  test.use({ timezoneId: 'Europe/Berlin' });
+
+  test('the first start shows the seeded event after the day and month slides', async ({
+    page,
+  }) => {
+    const errors = watchErrors(page);
+    await page.clock.setFixedTime(new Date('2026-03-01T12:00:00+01:00'));
+    await page.goto('./');
+    await expectInView(page, 'Day');
+    await expect(slide(page, 'Day').locator('.slide-date')).toHaveText('01 Mar, 2026');
+    await expect(page.getByRole('button', { name: 'Edit event' })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Menu' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Add event' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Share' })).toBeVisible();
+
+    await swipeToNext(page);
+    await expectInView(page, 'Month');
+    await expect(page.getByRole('button', { name: 'Edit event' })).toHaveCount(0);
+
+    await swipeToNext(page);
+    await expectInView(page, 'Year 2026');
+    const event = slide(page, 'Year 2026');
+    await expect(event.locator('.slide-date')).toHaveText('31 Dec, 2026');
+    await expect(event.locator('.slide-title')).toHaveText('Year 2026');
+    await expectFigure(event, '83.56', '%');
+    await expect(event.locator('.slide-caption')).toHaveText('Remaining');
+    await expect(page.getByRole('button', { name: 'Edit event' })).toBeVisible();
+
+    // No wrap-around at either end.
+    await swipeToNext(page);
+    await expectInView(page, 'Year 2026');
+    await swipeToPrevious(page);
+    await expectInView(page, 'Month');
+    await expect(page.getByRole('button', { name: 'Edit event' })).toHaveCount(0);
+    await swipeToPrevious(page);
+    await swipeToPrevious(page);
+    await expectInView(page, 'Day');
+    await expectNoErrors(errors);
+  });
+
+  for (const [time, percent, hours, fill] of [
+    ['00:00:00', '100.00', '23', 0],
+    ['12:00:00', '50.00', '11', 0.5],
+    ['23:30:00', '2.08', '0', 0.979167],
+  ] as const) {
+    test(`the day slide at ${time}: ${percent} % or ${hours} hrs`, async ({ page }) => {
+      const errors = watchErrors(page);
+      await openHome(page, { at: `2026-03-01T${time}+01:00` });
+      const day = slide(page, 'Day');
+      await expectFigure(day, percent, '%');
+      await expect(day.locator('.slide-caption')).toHaveText('Remaining In A Day');
+      const fillHeight = () =>
+        day
+          .locator('.slide-fill')
+          .evaluate((element) => new DOMMatrix(getComputedStyle(element).transform).d);
+      await expect.poll(fillHeight).toBeCloseTo(fill, 3);
+      await day.click();
+      await expectFigure(day, hours, 'hrs');
+      // The figure is also a control for the keyboard.
+      await day.getByRole('button').press('Enter');
+      await expectFigure(day, percent, '%');
+      await expectNoErrors(errors);
+    });
+  }
+
+  test('event slides in percentage and days mode, with "days", "day" and no unit', async ({
+    page,
+  }) => {
+    const errors = watchErrors(page);
+    // A repeating event more than a year past moves on one year per pass and
+    // stays live while still past; opening the screen runs two passes, so the
+    // first one below arrives as 3 November 2025: a span of 60 days seen on day 60.
+    await openHome(page, {
+      at: '2026-03-01T12:00:00+01:00',
+      data: stored(
+        event({ _id: 1, title: 'Passed', date: '2023-11-03', repeat_event: true }),
+        event({ _id: 2, title: 'Tomorrow', date: '2026-03-02', show_in_percentage: false }),
+        event({ _id: 3, title: 'Soon', date: '2026-03-03', show_in_percentage: false }),
+        event({ _id: 4, title: 'Trip', date: '2026-12-31' }),
+      ),
+    });
+    await swipeToNext(page);
+    await swipeToNext(page);
+    const passed = slide(page, 'Passed');
+    await expectInView(page, 'Passed');
+    await expect(passed.locator('.slide-date')).toHaveText('03 Nov, 2025');
+    await expectFigure(passed, '0.00', '%');
+    await passed.click();
+    await expectFigure(passed, '0', '');
+
+    await swipeToNext(page);
+    await expectInView(page, 'Tomorrow');
+    await expectFigure(slide(page, 'Tomorrow'), '1', 'day');
+    await slide(page, 'Tomorrow').click();
+    await expectFigure(slide(page, 'Tomorrow'), '1.64', '%');
+
+    await swipeToNext(page);
+    await expectInView(page, 'Soon');
+    await expectFigure(slide(page, 'Soon'), '2', 'days');
+
+    await swipeToNext(page);
+    await expectInView(page, 'Trip');
+    await expect(slide(page, 'Trip').locator('.slide-date')).toHaveText('31 Dec, 2026');
+    await expectFigure(slide(page, 'Trip'), '83.56', '%');
+    await slide(page, 'Trip').click();
+    await expectFigure(slide(page, 'Trip'), '305', 'days');
+    await expectNoErrors(errors);
+  });
+
+  test('sharing from the day slide and from an event slide, on an iPhone', async ({ page }) => {
+    const errors = watchErrors(page);
+    const shares = await captureShares(page);
+    await openHome(page, {
+      at: '2026-06-06T12:00:00+02:00',
+      data: stored(event({ _id: 1, title: 'Trip', date: '2027-03-02' })),
+    });
+    await page.getByRole('button', { name: 'Share' }).click();
+    await expect
+      .poll(shares)
+      .toEqual([{ text: '50.00 % Day is Remaining https://quillora.app/ios', ...JPEG }]);
+
+    await swipeToNext(page);
+    await swipeToNext(page);
+    await expectInView(page, 'Trip');
+    // Shown once the slide has settled, which is when the screen takes it as the one in view.
+    await expect(page.getByRole('button', { name: 'Edit event' })).toBeVisible();
+    await page.getByRole('button', { name: 'Share' }).click();
+    await expect
+      .poll(async () => (await shares())[1])
+      .toEqual({
+        text: 'Trip: 63.15% remaining https://quillora.app/ios',
+        ...JPEG,
+      });
+    await slide(page, 'Trip').click();
+    await page.getByRole('button', { name: 'Share' }).click();
+    await expect
+      .poll(async () => (await shares())[2]?.text)
+      .toBe('Trip: 269 Days remaining https://quillora.app/ios');
+    await expectNoErrors(errors);
+  });
+
+  test.describe('on another phone', () => {
+    test.use({
+      userAgent:
+        'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
+    });
+
+    test('without a share sheet the picture is downloaded and the text copied', async ({
+      page,
+      context,
+    }) => {
+      const errors = watchErrors(page);
+      await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+      await openHome(page, { at: '2026-03-01T12:00:00+01:00' });
+      const download = page.waitForEvent('download');
+      await page.getByRole('button', { name: 'Share' }).click();
+      expect((await download).suggestedFilename()).toBe('quillora.jpg');
+      await expect(page.locator('ion-toast')).toHaveText(
+        'Picture downloaded and text copied, ready to paste.',
+      );
+      expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
+        '50.00 % Day is Remaining https://quillora.app/get',
+      );
+      await expectNoErrors(errors);
+    });
+  });
+
+  test('a deep link with "event_id" brings that event into view after a second', async ({
+    page,
+  }) => {
+    const errors = watchErrors(page);
+    await page.clock.install({ time: new Date('2026-03-01T12:00:00+01:00') });
+    await presetStore(
+      page,
+      stored(
+        event({ _id: 3, title: 'Trip', date: '2026-04-15' }),
+        event({ _id: 8, title: 'Party', date: '2026-12-31', show_in_percentage: false }),
+      ),
+    );
+    await page.goto('./#/home?event_id=8');
+    await expectInView(page, 'Day');
+    await page.clock.runFor(1000);
+    await expectInView(page, 'Party');
+    await expectFigure(slide(page, 'Party'), '305', 'days');
+    await expect(page.getByRole('button', { name: 'Edit event' })).toBeVisible();
+    await expect(page).toHaveURL(/#\/home\?event_id=8$/);
+    await expectNoErrors(errors);
+  });
+
+  test('an "event_id" that matches no event stays on the day slide', async ({ page }) => {
+    const errors = watchErrors(page);
+    await page.clock.install({ time: new Date('2026-03-01T12:00:00+01:00') });
+    await presetStore(page, stored(event({ _id: 3, title: 'Trip', date: '2026-04-15' })));
+    await page.goto('./#/home?event_id=9');
+    await expectInView(page, 'Day');
+    await page.clock.runFor(3000);
+    await expectInView(page, 'Day');
+    await expectNoErrors(errors);
+  });
+
+  test('thousands of events keep only a few slides in the page', async ({ page }) => {
+    const errors = watchErrors(page);
+    await page.clock.setFixedTime(new Date('2026-03-01T12:00:00+01:00'));
+    const many = Array.from({ length: 3000 }, (_, index) =>
+      event({
+        _id: index + 1,
+        date: `2026-${String(4 + (index % 9)).padStart(2, '0')}-${String(1 + (index % 28)).padStart(2, '0')}`,
+      }),
+    );
+    await presetStore(page, stored(...many));
+    await page.goto('./#/home?event_id=1500');
+    await expectInView(page, 'Event 1500');
+    expect(await page.locator('.swiper-slide').count()).toBeLessThanOrEqual(3);
+    await swipeToNext(page);
+    await expect(page.locator('.swiper-slide-active')).not.toHaveAttribute(
+      'aria-label',
+      'Event 1500',
+    );
+    expect(await page.locator('.swiper-slide').count()).toBeLessThanOrEqual(3);
+    await expectNoErrors(errors);
+  });
+});
+
+test.describe('on Kiritimati', () => {
+  test.use({ timezoneId: 'Pacific/Kiritimati' });
+
+  for (const [when, instant, dateLine, percent, days] of [
+    ['the last day of a month', '2026-03-31T09:00:00+14:00', 'Mar 2026', '0.00', '0'],
+    ['1 February of a common year', '2026-02-01T09:00:00+14:00', 'Feb 2026', '96.43', '27'],
+  ] as const) {
+    test(`the month slide on ${when}`, async ({ page }) => {
+      const errors = watchErrors(page);
+      await openHome(page, { at: instant });
+      await swipeToNext(page);
+      await expectInView(page, 'Month');
+      const month = slide(page, 'Month');
+      await expect(month.locator('.slide-date')).toHaveText(dateLine);
+      await expectFigure(month, percent, '%');
+      await expect(month.locator('.slide-caption')).toHaveText('Remaining In A Month');
+      await month.click();
+      await expectFigure(month, days, 'Days');
+      await expectNoErrors(errors);
+    });
+  }
+});
+
+test.describe('in Santiago, on a day without a midnight', () => {
+  test.use({ timezoneId: 'America/Santiago' });
+
+  // On 6 September 2026 the clocks skip from 00:00 to 01:00: the day starts at 01:00.
+  for (const [time, percent, hours] of [
+    ['01:00:00', '100.00', '22'],
+    ['12:00:00', '54.17', '11'],
+  ] as const) {
+    test(`the day slide at ${time}`, async ({ page }) => {
+      const errors = watchErrors(page);
+      await openHome(page, { at: `2026-09-06T${time}-03:00` });
+      const day = slide(page, 'Day');
+      await expect(day.locator('.slide-date')).toHaveText('06 Sep, 2026');
+      await expectFigure(day, percent, '%');
+      await day.click();
+      await expectFigure(day, hours, 'hrs');
+      await expectNoErrors(errors);
+    });
+  }
+});
+
+test.describe('after the edit screen', () => {
+  test.use({ timezoneId: 'Europe/Berlin' });
+
+  const two = () =>
+    stored(
+      event({ _id: 1, title: 'Trip', date: '2026-04-15' }),
+      event({ _id: 2, title: 'Party', date: '2026-12-31' }),
+    );
+
+  async function deleteFromEditScreen(page: Page) {
+    await page.getByRole('button', { name: 'Edit event' }).click();
+    await page.getByRole('button', { name: 'Delete event' }).click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Delete' }).click();
+    await expect(page.locator('edit-event-screen')).toHaveCount(0);
+  }
+
+  test('deleting the event of the last slide comes back to the day slide', async ({ page }) => {
+    const errors = watchErrors(page);
+    await openHome(page, { at: '2026-03-01T12:00:00+01:00', data: two() });
+    for (let step = 0; step < 3; step += 1) await swipeToNext(page);
+    await expectInView(page, 'Party');
+    // Its own date shows once the slide has settled and its figures are computed.
+    await expect(slide(page, 'Party').locator('.slide-date')).toHaveText('31 Dec, 2026');
+    await deleteFromEditScreen(page);
+    await expectInView(page, 'Day');
+    await expect(page.getByRole('button', { name: 'Edit event' })).toHaveCount(0);
+    await swipeToNext(page);
+    await swipeToNext(page);
+    await expectInView(page, 'Trip');
+    await swipeToNext(page);
+    await expectInView(page, 'Trip');
+    await expectNoErrors(errors);
+  });
+
+  test('deleting the event of another slide shows the next event in its place', async ({
+    page,
+  }) => {
+    const errors = watchErrors(page);
+    await openHome(page, { at: '2026-03-01T12:00:00+01:00', data: two() });
+    await swipeToNext(page);
+    await swipeToNext(page);
+    await expectInView(page, 'Trip');
+    await expect(page.getByRole('button', { name: 'Edit event' })).toBeVisible();
+    await deleteFromEditScreen(page);
+    await expectInView(page, 'Party');
+    await expect(slide(page, 'Party').locator('.slide-date')).toHaveText('31 Dec, 2026');
+    await expectFigure(slide(page, 'Party'), '83.56', '%');
+    await expect(page.getByRole('button', { name: 'Edit event' })).toBeVisible();
+    await expectNoErrors(errors);
+  });
+
+  test('a flipped event slide shows its stored mode again after the create screen', async ({
+    page,
+  }) => {
+    const errors = watchErrors(page);
+    await openHome(page, { at: '2026-03-01T12:00:00+01:00', data: two() });
+    await slide(page, 'Day').click();
+    await swipeToNext(page);
+    await swipeToNext(page);
+    await expectInView(page, 'Trip');
+    await slide(page, 'Trip').click();
+    await expectFigure(slide(page, 'Trip'), '45', 'days');
+    await page.getByRole('button', { name: 'Add event' }).click();
+    await expect(page.locator('create-event-screen')).toBeVisible();
+    await page.locator('create-event-screen').getByRole('button', { name: 'Back' }).click();
+    await expect(page.locator('create-event-screen')).toHaveCount(0);
+    await expectInView(page, 'Trip');
+    await expectFigure(slide(page, 'Trip'), '42.86', '%');
+    // The day slide's choice lasts as long as the screen.
+    await swipeToPrevious(page);
+    await swipeToPrevious(page);
+    await expectFigure(slide(page, 'Day'), '11', 'hrs');
+    await expectNoErrors(errors);
+  });
+});

@@ -1,0 +1,108 @@
+import { calendarDateOf, formatYmd, leadingCalendarDate } from '../../lib/dates';
+import type { EventRecord } from '../../providers/event-record';
+import { EventFormPage } from '../create-event/event-form';
+import { OnceAtATime } from '../screen-model';
+import type { ScreenArgs } from '../screens';
+import type { Services } from '../services';
+
+export const DELETE_CONFIRMATION = {
+  title: 'Delete this event',
+  message: 'Are you sure?',
+  cancelText: 'Cancel',
+  confirmText: 'Delete',
+};
+
+type EditEventServices = Pick<
+  Services,
+  'eventProvider' | 'navigator' | 'alerts' | 'scheduler' | 'log'
+>;
+
+/**
+ * Changes or deletes one event. The controls edit working copies; the event
+ * object, shared with the opener and the reminder screens, changes on save only.
+ */
+export class EditEventPage extends EventFormPage {
+  readonly event: EventRecord;
+  notificationsCount: number;
+  readonly percentageRemaining: number | undefined;
+  readonly daysRemaining: number | undefined;
+
+  /** Save and delete: one at a time, and a second tap while one is under way does nothing. */
+  private readonly busy = new OnceAtATime();
+
+  constructor(
+    private readonly services: EditEventServices,
+    args: Pick<ScreenArgs, 'event' | 'callback' | 'percentageRemaining' | 'daysRemaining'>,
+  ) {
+    super(services.navigator, args.callback);
+    if (!args.event) throw new Error('The edit event screen needs an event');
+    const event = args.event;
+    this.event = event;
+    this.title = event.title;
+    // An imported date may carry a time of day: the working copy is its calendar date.
+    this.currentDate = formatYmd(leadingCalendarDate(event.date) ?? calendarDateOf(new Date()));
+    this.setHomepage = event.set_homepage;
+    this.repeatEvent = event.repeat_event;
+    this.show_in_percentage = event.show_in_percentage;
+    this.notificationsCount = countReminders(event);
+    this.percentageRemaining = args.percentageRemaining;
+    this.daysRemaining = args.daysRemaining;
+  }
+
+  /** Back from the reminder list, the row shows the reminders the event holds now. */
+  override becameVisible(): void {
+    const count = countReminders(this.event);
+    if (count === this.notificationsCount) return;
+    this.notificationsCount = count;
+    this.changed();
+  }
+
+  /** "Notifications" alone with none, else the count in front: "1 Notifications". */
+  get notificationsLabel(): string {
+    return this.notificationsCount ? `${this.notificationsCount} Notifications` : 'Notifications';
+  }
+
+  saveEvent(): Promise<void> {
+    return this.busy.run(async () => {
+      const { event } = this;
+      event.title = this.title;
+      event.date = this.currentDate;
+      event.repeat_event = this.repeatEvent;
+      event.set_homepage = this.setHomepage;
+      event.show_in_percentage = this.show_in_percentage;
+      await this.services.eventProvider.saveEventToStorage(event);
+      await this.close();
+    });
+  }
+
+  /** Asks first; then withdraws the event's reminders from the device and marks it deleted. */
+  deleteEvent(event: EventRecord = this.event): Promise<void> {
+    return this.busy.run(async () => {
+      const { alerts, scheduler, eventProvider, log } = this.services;
+      if (!(await alerts.confirm(DELETE_CONFIRMATION))) return;
+      for (const reminder of event.notifications ?? []) {
+        scheduler.clear(reminder.id).catch((error) => log.log('Could not clear notice: ', error));
+        scheduler.cancel(reminder.id).catch((error) => log.log('Could not cancel notice: ', error));
+      }
+      try {
+        await eventProvider.deleteEventFromStorage(event);
+      } catch (reason) {
+        log.log('Could not delete the event: ', reason);
+        return;
+      }
+      await this.close();
+    });
+  }
+
+  setNotifications(): Promise<void> {
+    return this.navigator.push('NotificationsPage', {
+      event: this.event,
+      percentageRemaining: this.percentageRemaining,
+      daysRemaining: this.daysRemaining,
+    });
+  }
+}
+
+function countReminders(event: EventRecord): number {
+  return event.notifications?.length ?? 0;
+}

@@ -1,0 +1,133 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { eventRecord, settle } from '../../providers/testing';
+import { CreateEventPage } from '../create-event/create-event.page';
+import { screenFixture } from '../create-event/testing';
+import { EventListItem, EventsPage } from './events.page';
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('events list row', () => {
+  it.each([
+    // today, event date, shown in percentage, figure, date line
+    [[2027, 1, 1], '2027-12-31', true, '99.73%', '31 Dec, 2027'],
+    [[2027, 1, 1], '2027-12-31', false, '364days', '31 Dec, 2027'],
+    [[2028, 1, 1], '2028-12-31', false, '365days', '31 Dec, 2028'],
+    [[2026, 12, 31], '2027-01-01', true, '0.27%', '01 Jan, 2027'],
+    [[2026, 12, 31], '2027-01-01', false, '1days', '01 Jan, 2027'],
+    [[2026, 3, 1], '2026-03-02', false, '1days', '02 Mar, 2026'],
+    [[2026, 3, 1], '2026-03-01', false, '0days', '01 Mar, 2026'],
+    [[2026, 3, 1], '2026-03-01', true, '0.00%', '01 Mar, 2026'],
+    [[2026, 3, 1], '2026-04-15T18:30:00', false, '45days', '15 Apr, 2026'],
+    [[2026, 3, 1], '2026-03-15', true, '18.92%', '15 Mar, 2026'],
+  ])(
+    'on %j, an event on %s (percentage %s) shows "%s" and "%s"',
+    (today, date, inPercentage, figure, line) => {
+      const [year, month, day] = today as [number, number, number];
+      vi.setSystemTime(new Date(year, month - 1, day, 23, 59));
+      const row = new EventListItem(
+        eventRecord({ _id: 4, title: 'Launch', date, show_in_percentage: inPercentage }),
+      );
+      expect([row.eventName, row.figure, row.date]).toEqual(['Launch', figure, line]);
+      expect(row.showInPercentage).toBe(inPercentage);
+    },
+  );
+});
+
+describe('events list', () => {
+  const stored = () => ({
+    initialSeedCompleted: true,
+    eventIncrementId: 5,
+    events: [
+      eventRecord({ _id: 1, title: 'Year 2026', date: '2026-12-31', set_homepage: true }),
+      eventRecord({ _id: 2, title: 'Trip', date: '2026-04-15', show_in_percentage: false }),
+      eventRecord({ _id: 3, title: 'Gone', date: '2026-02-01' }),
+      eventRecord({ _id: 4, title: 'Dentist', date: '2026-03-10', show_in_percentage: false }),
+    ],
+  });
+
+  beforeEach(() => {
+    vi.setSystemTime(new Date(2026, 2, 1, 12, 0));
+  });
+
+  it('shows what the store holds in memory at once, then the list read on first load', async () => {
+    const fixture = screenFixture(stored());
+    const page = new EventsPage(fixture.services);
+    page.load();
+    page.becameVisible();
+    expect(page.events).toEqual([]);
+    await settle();
+    expect(page.items.map((row) => [row.eventName, row.figure])).toEqual([
+      ['Year 2026', '83.56%'],
+      ['Dentist', '9days'],
+      ['Trip', '45days'],
+    ]);
+    // The passed one-off event was marked by the yearly pass.
+    expect((fixture.store.peek('events') as { deleted: boolean }[])[2]!.deleted).toBe(true);
+  });
+
+  it('keeps each row as it was built; a row for a new record is worked out anew', async () => {
+    const fixture = screenFixture(stored());
+    const page = new EventsPage(fixture.services);
+    page.load();
+    await settle();
+    const trip = page.items[2]!;
+    vi.setSystemTime(new Date(2026, 2, 2, 12, 0));
+    await fixture.provider.getEvents();
+    page.becameVisible();
+    const again = page.items.find((row) => row.eventName === 'Trip')!;
+    // A fresh read gives new record objects, whose rows count from the new day.
+    expect([trip.figure, again.figure]).toEqual(['45days', '44days']);
+    page.becameVisible();
+    expect(page.items.find((row) => row.eventName === 'Trip')).toBe(again);
+  });
+
+  it('"Add event" opens the create screen with no arguments; a row makes home the root with its id', async () => {
+    const fixture = screenFixture(stored());
+    const page = new EventsPage(fixture.services);
+    page.load();
+    await settle();
+    await page.createEvent();
+    await page.editEvent(page.events[2]!);
+    expect(fixture.navigator.pushed).toEqual([{ id: 'CreateEventPage', args: undefined }]);
+    expect(fixture.navigator.roots).toEqual([{ id: 'HomePage', args: { event_id: 2 } }]);
+  });
+
+  it('after creating from the list, shows the new event in its ordered place without a read', async () => {
+    const fixture = screenFixture(stored());
+    const page = new EventsPage(fixture.services);
+    page.load();
+    page.becameVisible();
+    await settle();
+    await page.createEvent();
+    const create = new CreateEventPage(fixture.services, fixture.navigator.pushed[0]!.args);
+    create.load();
+    create.edit({ title: 'Concert', currentDate: '2026-03-20', show_in_percentage: false });
+    await create.saveEvent();
+    await settle();
+    const readsBefore = fixture.steps.filter((step) => step.startsWith('read ')).length;
+    page.becameVisible();
+    expect(page.items.map((row) => [row.eventName, row.figure])).toEqual([
+      ['Year 2026', '83.56%'],
+      ['Dentist', '9days'],
+      ['Concert', '19days'],
+      ['Trip', '45days'],
+    ]);
+    expect(fixture.steps.filter((step) => step.startsWith('read ')).length).toBe(readsBefore);
+    expect(fixture.effects()).not.toContain('callback');
+  });
+
+  it('with nothing stored, the first read never completes and the list stays empty', async () => {
+    const fixture = screenFixture({});
+    const page = new EventsPage(fixture.services);
+    page.load();
+    page.becameVisible();
+    await settle();
+    expect(page.items).toEqual([]);
+  });
+});

@@ -1,0 +1,342 @@
+import {
+  calendarDateOf,
+  formatDayMonthYear,
+  formatMonthYear,
+  leadingCalendarDate,
+} from '../../lib/dates';
+import { formatTwoDecimals } from '../../lib/numbers';
+import type { EventProvider } from '../../providers/event-provider';
+import type { EventRecord } from '../../providers/event-record';
+import type { PercentageProvider, Progress } from '../../providers/percentage-provider';
+import { ScreenModel } from '../screen-model';
+import type { ScreenArgs } from '../screens';
+import type { Services } from '../services';
+import { dayFigures, eventDaysUnit, eventPercentText, monthFigures } from './slide-figures';
+
+/** The slides as the screen drives them; the view provides them, tests fake them. */
+export interface SlidesControl {
+  /** Re-measures the slides: their number may have changed. */
+  update(): void;
+  /** Brings a slide into view; without a time, with the slides' default transition. */
+  slideTo(index: number, ms?: number): void;
+}
+
+type PeriodKind = 'day' | 'month';
+
+export type SlideKind = PeriodKind | 'event';
+
+/** Everything one slide shows. */
+export interface SlideView {
+  kind: SlideKind;
+  /** The slide's accessible name. */
+  label: string;
+  dateLine: string;
+  /** Event slides only. */
+  title?: string;
+  figure: string;
+  unit: string;
+  caption: string;
+  /** Height of the coloured fill, in percent of the slide, 0 to 100. */
+  fill: number;
+  percentMode: boolean;
+}
+
+const JUMP_DELAY_MS = 1000;
+const JUMP_TRANSITION_MS = 100;
+
+/** The day and month slides come before the event slides. */
+const FIRST_EVENT_SLIDE = 2;
+
+const never = <T>() => new Promise<T>(() => {});
+
+/** The root screen: the day, the month and one slide per event. */
+export class HomePage extends ScreenModel {
+  allEvents: EventRecord[] | undefined;
+  currentSlideIndex = 0;
+  viewPercentDay = true;
+  viewPercentMonth = true;
+  staticDaySlide: Date | undefined;
+  staticMonthSlider: Date | undefined;
+  percentageRemaining = 0;
+  percentageCompleted = 0;
+  daysRemaining = 0;
+  expiryDate: string | undefined;
+  readonly event_id: number | undefined;
+
+  private slides: SlidesControl | undefined;
+  private readonly eventProvider: EventProvider;
+  private readonly percentageProvider: PercentageProvider;
+  /** While another screen lies over this one, outside events do not refresh it. */
+  private inView = false;
+  private jumpTimer: ReturnType<typeof setTimeout> | undefined;
+  private unsubscribers: (() => void)[] = [];
+
+  constructor(
+    private readonly services: Services,
+    args: ScreenArgs,
+  ) {
+    super();
+    this.event_id = args.event_id;
+    this.eventProvider = services.eventProvider;
+    // Opening the home screen is what creates the progress calculator.
+    this.percentageProvider = services.percentageProvider();
+  }
+
+  get slideCount(): number {
+    return FIRST_EVENT_SLIDE + (this.allEvents?.length ?? 0);
+  }
+
+  /** The edit control belongs to the event slides. */
+  get canEdit(): boolean {
+    return this.currentSlideIndex >= FIRST_EVENT_SLIDE;
+  }
+
+  attachSlides(slides: SlidesControl): void {
+    this.slides = slides;
+  }
+
+  override load(): void {
+    const refreshIfInView = () => {
+      if (this.inView) this.becameVisible();
+    };
+    this.unsubscribers.push(
+      this.services.visibility.onResume(refreshIfInView),
+      this.eventProvider.onExternalChange(refreshIfInView),
+    );
+    this.readEvents().then(() => {
+      this.allEvents = this.eventProvider.events;
+      this.changed();
+      this.yearMonthAndDay(0);
+    });
+  }
+
+  override becameVisible(): void {
+    this.inView = true;
+    const now = new Date();
+    this.staticDaySlide = now;
+    this.staticMonthSlider = now;
+    this.changed();
+    this.readEvents().then(() => {
+      this.allEvents = this.eventProvider.events;
+      // More than one event may have gone (another tab), so any index past
+      // the end counts as a slide that no longer exists.
+      if (this.currentSlideIndex >= this.slideCount) {
+        this.currentSlideIndex = 0;
+        this.slides?.slideTo(0);
+      }
+      const position = this.currentSlideIndex - FIRST_EVENT_SLIDE;
+      if (position >= 0 && this.allEvents?.[position]) this.yearMonthAndDay(position);
+      this.changed();
+      this.scheduleJump();
+    });
+  }
+
+  /** Another screen now lies over this one. */
+  leftView(): void {
+    this.inView = false;
+  }
+
+  override dispose(): void {
+    this.inView = false;
+    for (const unsubscribe of this.unsubscribers) unsubscribe();
+    this.unsubscribers = [];
+    clearTimeout(this.jumpTimer);
+  }
+
+  /** The refresh handed to the create and edit screens: the in-memory list, no storage read. */
+  readonly getData = (): Promise<void> => {
+    this.allEvents = this.eventProvider.events;
+    this.slides?.update();
+    this.changed();
+    return Promise.resolve();
+  };
+
+  yearMonthAndDay(position: number): void {
+    void this.eventInYear(position).then((progress) => {
+      this.percentageRemaining = progress.percentage;
+      this.percentageCompleted = 100 - progress.percentage;
+      this.daysRemaining = progress.days;
+      this.changed();
+    });
+  }
+
+  /** Never completes when there is no event at that position. */
+  eventInYear(position: number): Promise<Progress> {
+    const event = this.allEvents?.[position];
+    return this.percentageProvider.getEventYearPercentage(event).then((progress) => {
+      const date = event && leadingCalendarDate(event.date);
+      this.expiryDate = date ? formatDayMonthYear(date) : undefined;
+      return progress;
+    });
+  }
+
+  slideChanged(index: number): void {
+    this.currentSlideIndex = index;
+    if (index >= FIRST_EVENT_SLIDE) this.yearMonthAndDay(index - FIRST_EVENT_SLIDE);
+    this.changed();
+  }
+
+  togglePercentageDay(): void {
+    this.viewPercentDay = !this.viewPercentDay;
+    this.changed();
+  }
+
+  togglePercentageMonth(): void {
+    this.viewPercentMonth = !this.viewPercentMonth;
+    this.changed();
+  }
+
+  /** Flips the choice on the in-memory record only; the store keeps its own. */
+  toggleDynamicSlide(event: EventRecord): void {
+    event.show_in_percentage = !event.show_in_percentage;
+    this.changed();
+  }
+
+  /** A tap on the slide at this index. */
+  toggleSlide(index: number): void {
+    if (index === 0) this.togglePercentageDay();
+    else if (index === 1) this.togglePercentageMonth();
+    else {
+      const event = this.allEvents?.[index - FIRST_EVENT_SLIDE];
+      if (event) this.toggleDynamicSlide(event);
+    }
+  }
+
+  createEvent(): Promise<void> {
+    return this.services.navigator.push('CreateEventPage', { callback: this.getData });
+  }
+
+  editEvent(): Promise<void> {
+    const event = this.percentageProvider.currentEvent;
+    if (!event) return Promise.resolve();
+    return this.services.navigator.push('EditEventPage', {
+      event,
+      callback: this.getData,
+      percentageRemaining: this.percentageRemaining,
+      daysRemaining: this.daysRemaining,
+    });
+  }
+
+  /** Shares a screenshot with the slide's text; a failed or cancelled share is only logged. */
+  async shareEvent(): Promise<void> {
+    const text = await this.getMessage();
+    const { screenshots, shareSheet, log } = this.services;
+    try {
+      const file = await screenshots.capture(80);
+      await shareSheet.share({ text, subject: '', file });
+    } catch (error) {
+      log.log('Share did not complete: ', error);
+    }
+  }
+
+  /** The text for the slide in view with the store link appended; never completes without its event. */
+  async getMessage(): Promise<string> {
+    const { device, shareLinks } = this.services;
+    const link = device.isIos() ? shareLinks.ios : shareLinks.other;
+    return (await this.messageText(this.currentSlideIndex)) + link;
+  }
+
+  /** What the slide at this index shows; undefined past the last slide. */
+  slideAt(index: number): SlideView | undefined {
+    if (index === 0) return this.periodSlide('day');
+    if (index === 1) return this.periodSlide('month');
+    const event = this.allEvents?.[index - FIRST_EVENT_SLIDE];
+    return event && this.eventSlide(event);
+  }
+
+  private async messageText(index: number): Promise<string> {
+    if (index >= FIRST_EVENT_SLIDE) {
+      const position = index - FIRST_EVENT_SLIDE;
+      const event = this.allEvents?.[position];
+      if (!event) return never();
+      const progress = await this.eventInYear(position);
+      return event.show_in_percentage
+        ? `${event.title}: ${formatTwoDecimals(progress.percentage)}% remaining `
+        : `${event.title}: ${progress.days} Days remaining `;
+    }
+    const { figures, percentMode, percentText, countText } = this.period(
+      index === 0 ? 'day' : 'month',
+    );
+    return percentMode
+      ? `${formatTwoDecimals(figures.remaining)}${percentText}`
+      : `${figures.left}${countText}`;
+  }
+
+  private periodSlide(kind: PeriodKind): SlideView {
+    const { figures, percentMode, label, dateLine, countUnit, caption } = this.period(kind);
+    return {
+      kind,
+      label,
+      dateLine,
+      figure: percentMode ? formatTwoDecimals(figures.remaining) : String(figures.left),
+      unit: percentMode ? '%' : countUnit,
+      caption,
+      fill: figures.elapsed,
+      percentMode,
+    };
+  }
+
+  /** The day and month slides, each from the instant the screen last became visible. */
+  private period(kind: PeriodKind) {
+    const now = (kind === 'day' ? this.staticDaySlide : this.staticMonthSlider) ?? new Date();
+    const date = calendarDateOf(now);
+    if (kind === 'day') {
+      return {
+        figures: dayFigures(now),
+        percentMode: this.viewPercentDay,
+        label: 'Day',
+        dateLine: formatDayMonthYear(date),
+        countUnit: 'hrs',
+        caption: 'Remaining In A Day',
+        percentText: ' % Day is Remaining ',
+        countText: ' Hrs is Remaining ',
+      };
+    }
+    return {
+      figures: monthFigures(now),
+      percentMode: this.viewPercentMonth,
+      label: 'Month',
+      dateLine: formatMonthYear(date),
+      countUnit: 'Days',
+      caption: 'Remaining In A Month',
+      percentText: ' % Month is Remaining ',
+      countText: ' Days in this month is Remaining ',
+    };
+  }
+
+  /** Every event slide shows the one set of current figures with its own title and mode. */
+  private eventSlide(event: EventRecord): SlideView {
+    const percentMode = event.show_in_percentage;
+    return {
+      kind: 'event',
+      label: event.title,
+      dateLine: this.expiryDate ?? '',
+      title: event.title,
+      figure: percentMode ? eventPercentText(this.percentageRemaining) : String(this.daysRemaining),
+      unit: percentMode ? '%' : eventDaysUnit(this.daysRemaining),
+      caption: 'Remaining',
+      fill: Math.min(100, Math.max(0, this.percentageCompleted)),
+      percentMode,
+    };
+  }
+
+  /** getEvents, with a failed read logged; a list that is not stored never arrives. */
+  private readEvents(): Promise<void> {
+    return new Promise((resolve) => {
+      this.eventProvider.getEvents().then(
+        () => resolve(),
+        (error: unknown) => this.services.log.log('Could not read the events: ', error),
+      );
+    });
+  }
+
+  private scheduleJump(): void {
+    if (this.event_id === undefined) return;
+    const position = this.allEvents?.findIndex((event) => event._id === this.event_id) ?? -1;
+    if (position === -1) return;
+    clearTimeout(this.jumpTimer);
+    this.jumpTimer = setTimeout(() => {
+      this.slides?.slideTo(position + FIRST_EVENT_SLIDE, JUMP_TRANSITION_MS);
+    }, JUMP_DELAY_MS);
+  }
+}

@@ -1,0 +1,213 @@
+import 'swiper/css';
+import 'swiper/css/virtual';
+import './home.css';
+import { addIcons } from 'ionicons';
+import { add, createOutline, shareOutline } from 'ionicons/icons';
+import { html, nothing, render } from 'lit';
+import { repeat } from 'lit/directives/repeat.js';
+import { styleMap } from 'lit/directives/style-map.js';
+import Swiper from 'swiper';
+import { Virtual } from 'swiper/modules';
+import type { VirtualData } from 'swiper/types';
+import { ScreenElement } from '../screen-element';
+import type { ScreenFactory } from '../screen-factory';
+import { menuButton } from '../view-parts';
+import { calendarPicture } from './calendar-picture';
+import { HomePage, type SlideView } from './home.page';
+
+// Title bar, buttons, content and icons are defined for every screen at start-up.
+addIcons({ add, 'create-outline': createOutline, 'share-outline': shareOutline });
+
+const tag = 'home-screen';
+
+/** The slide indices Swiper windows over; only a few of them are in the DOM at once. */
+function indices(count: number): number[] {
+  return Array.from({ length: count }, (_, index) => index);
+}
+
+class HomeScreen extends ScreenElement<HomePage> {
+  private swiper: Swiper | undefined;
+  private window: VirtualData = { offset: 0, from: 0, to: -1, slides: [] };
+  private remeasuring = false;
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this.addEventListener('ionViewWillLeave', this.handleWillLeave);
+  }
+
+  override disconnectedCallback(): void {
+    this.removeEventListener('ionViewWillLeave', this.handleWillLeave);
+    this.swiper?.destroy(true, false);
+    this.swiper = undefined;
+    super.disconnectedCallback();
+  }
+
+  protected override firstUpdated(): void {
+    const container = this.querySelector<HTMLElement>('.home-slides');
+    if (!container) return;
+    this.swiper = new Swiper(container, {
+      modules: [Virtual],
+      speed: 300,
+      loop: false,
+      rewind: false,
+      resistanceRatio: 0.6,
+      virtual: {
+        enabled: true,
+        slides: indices(this.page.slideCount),
+        renderExternal: (data: VirtualData) => {
+          this.window = data;
+          this.renderSlides();
+        },
+      },
+      on: {
+        // Every settled transition, not only those Swiper counts as a change:
+        // virtual slides move the active index while the finger is still down,
+        // and the settling transition then counts as a reset, or as nothing.
+        transitionEnd: (swiper) => this.handleSlideSettled(swiper),
+      },
+    });
+    this.page.attachSlides({
+      update: () => this.remeasure(() => this.swiper?.update()),
+      slideTo: (index, ms) => this.swiper?.slideTo(index, ms),
+    });
+  }
+
+  protected override updated(): void {
+    this.remeasure();
+    this.renderSlides();
+  }
+
+  /**
+   * The events may have changed in number since Swiper last counted. Where
+   * Swiper then moves to the new last slide, that is no slide change of the
+   * user's: the screen decides itself where to go when it is shown again.
+   */
+  private remeasure(more?: () => void): void {
+    const swiper = this.swiper;
+    if (!swiper) return;
+    this.remeasuring = true;
+    try {
+      if (swiper.virtual.slides.length !== this.page.slideCount) {
+        swiper.virtual.slides = indices(this.page.slideCount);
+        swiper.virtual.update(true);
+      }
+      more?.();
+    } finally {
+      this.remeasuring = false;
+    }
+  }
+
+  private readonly handleWillLeave = (): void => this.page.leftView();
+
+  private handleSlideSettled(swiper: Swiper): void {
+    if (this.remeasuring || swiper.activeIndex === this.page.currentSlideIndex) return;
+    this.page.slideChanged(swiper.activeIndex);
+  }
+
+  private handleSlideKey(event: KeyboardEvent, index: number): void {
+    if (event.key !== 'Enter' && event.key !== ' ') return;
+    event.preventDefault();
+    this.page.toggleSlide(index);
+  }
+
+  /** The slides Swiper asks for, rendered into its wrapper at once: it measures them right after. */
+  private renderSlides(): void {
+    const wrapper = this.querySelector<HTMLElement>('.home-slides > .swiper-wrapper');
+    if (!wrapper) return;
+    const { from, to, offset } = this.window;
+    const shown = to >= from ? indices(to - from + 1).map((step) => from + step) : [];
+    render(
+      repeat(
+        shown,
+        (index) => index,
+        (index) => this.renderSlide(index, offset),
+      ),
+      wrapper,
+    );
+  }
+
+  /** The slide in view carries the mark by which the screenshot taker pictures only it. */
+  private renderSlide(index: number, offset: number) {
+    const slide = this.page.slideAt(index);
+    if (!slide) return nothing;
+    return html`
+      <div
+        class="swiper-slide home-slide"
+        data-kind=${slide.kind}
+        data-swiper-slide-index=${index}
+        role="group"
+        aria-roledescription="slide"
+        aria-label=${slide.label}
+        ?data-screenshot-subject=${index === this.page.currentSlideIndex}
+        style=${styleMap({ left: `${offset}px` })}
+        @click=${() => this.page.toggleSlide(index)}
+      >
+        <div
+          class="slide-fill"
+          style=${styleMap({ transform: `scaleY(${slide.fill / 100})` })}
+          aria-hidden="true"
+        ></div>
+        <div class="slide-body">
+          ${calendarPicture()} ${this.renderDates(slide)}
+          <div
+            class="slide-figure"
+            role="button"
+            tabindex="0"
+            @keydown=${(event: KeyboardEvent) => this.handleSlideKey(event, index)}
+          >
+            <span class="figure-value">${slide.figure}</span>${
+              slide.unit ? html`<span class="figure-unit">${slide.unit}</span>` : nothing
+            }
+          </div>
+          <p class="slide-caption">${slide.caption}</p>
+        </div>
+      </div>
+    `;
+  }
+
+  private renderDates(slide: SlideView) {
+    if (slide.kind !== 'event') return html`<p class="slide-date">${slide.dateLine}</p>`;
+    return html`
+      <p class="slide-date slide-date-small">${slide.dateLine}</p>
+      <h2 class="slide-title">${slide.title}</h2>
+    `;
+  }
+
+  protected override render() {
+    const page = this.page;
+    return html`
+      <ion-header class="home-header ion-no-border">
+        <ion-toolbar class="home-toolbar">
+          ${menuButton()}
+          <ion-buttons slot="end">
+            ${
+              page.canEdit
+                ? html`<ion-button aria-label="Edit event" @click=${() => page.editEvent()}>
+                  <ion-icon slot="icon-only" name="create-outline" aria-hidden="true"></ion-icon>
+                </ion-button>`
+                : nothing
+            }
+            <ion-button aria-label="Add event" @click=${() => page.createEvent()}>
+              <ion-icon slot="icon-only" name="add" aria-hidden="true"></ion-icon>
+            </ion-button>
+            <ion-button aria-label="Share" @click=${() => page.shareEvent()}>
+              <ion-icon slot="icon-only" name="share-outline" aria-hidden="true"></ion-icon>
+            </ion-button>
+          </ion-buttons>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content class="home-content" scroll-y="false">
+        <div class="swiper home-slides" slot="fixed">
+          <div class="swiper-wrapper"></div>
+        </div>
+      </ion-content>
+    `;
+  }
+}
+
+if (!customElements.get(tag)) customElements.define(tag, HomeScreen);
+
+export const screen: ScreenFactory = {
+  tag,
+  create: (services, args) => new HomePage(services, args),
+};
