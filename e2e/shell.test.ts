@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { eventRecord as record } from '../src/providers/testing';
 import { expectNoErrors, presetStore, readStored, watchErrors } from './support';
 
 const NOW = new Date('2026-03-01T10:00:00+01:00');
@@ -7,28 +8,8 @@ const stored = {
   initialSeedCompleted: true,
   eventIncrementId: 3,
   events: [
-    {
-      _id: 1,
-      title: 'Year 2026',
-      date: '2026-12-31',
-      set_homepage: true,
-      repeat_event: true,
-      show_in_percentage: true,
-      category: 0,
-      deleted: false,
-      calendar_event_id: null,
-    },
-    {
-      _id: 2,
-      title: 'Trip',
-      date: '2026-04-15',
-      set_homepage: false,
-      repeat_event: false,
-      show_in_percentage: false,
-      category: 0,
-      deleted: false,
-      calendar_event_id: null,
-    },
+    record({ _id: 1, title: 'Year 2026', set_homepage: true, repeat_event: true }),
+    record({ _id: 2, title: 'Trip', date: '2026-04-15', show_in_percentage: false }),
   ],
 };
 

@@ -1,27 +1,16 @@
 import './wheel-picker.css';
 import { modalController } from '@ionic/core/components';
-import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 import { defineCustomElement as definePicker } from '@ionic/core/components/ion-picker.js';
 import { defineCustomElement as definePickerColumn } from '@ionic/core/components/ion-picker-column.js';
 import { defineCustomElement as definePickerColumnOption } from '@ionic/core/components/ion-picker-column-option.js';
-import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { html, LitElement } from 'lit';
 import { formatMonthDayYear, leadingCalendarDate } from '../lib/dates';
 import { type DateLimits, dateWheels, type WheelModel } from './wheel-picker';
 
-for (const define of [
-  defineButton,
-  defineButtons,
-  defineModal,
-  definePicker,
-  definePickerColumn,
-  definePickerColumnOption,
-  defineToolbar,
-]) {
+// The shell defines the components every screen uses; these come with this screen.
+for (const define of [defineModal, definePicker, definePickerColumn, definePickerColumnOption])
   define();
-}
 
 const sheetTag = 'quillora-wheel-sheet';
 

@@ -1,16 +1,6 @@
 import './event-screens.css';
-import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
-import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
-import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
-import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
-import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
-import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
-import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
-import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { addIcons } from 'ionicons';
 import {
   calendarOutline,
@@ -28,22 +18,8 @@ import type { DateLimits } from '../wheel-picker';
 import { datePicker } from '../wheel-picker.view';
 import type { EventForm, EventFormPage } from './event-form';
 
-for (const define of [
-  defineButton,
-  defineButtons,
-  defineContent,
-  defineHeader,
-  defineIcon,
-  defineInput,
-  defineItem,
-  defineLabel,
-  defineList,
-  defineTitle,
-  defineToggle,
-  defineToolbar,
-]) {
-  define();
-}
+// The shell defines the components every screen uses; these come with this screen.
+for (const define of [defineInput, defineToggle]) define();
 
 /** Ionicons has no percent sign; this one is drawn the way its outline icons are. */
 const percentOutline =
