@@ -111,3 +111,21 @@ test('a store it cannot read gives a clear message and is left as it was', async
   expect(await readStored(page, 'events')).toEqual({ not: 'a list' });
   expect(await readStored(page, 'initialSeedCompleted')).toBeUndefined();
 });
+
+test('a change saved in one tab shows in another tab of the app', async ({ page, context }) => {
+  await presetStore(page, stored);
+  await page.goto('./#/home?event_id=2');
+  const trip = page.getByRole('group', { name: 'Trip', exact: true });
+  await expect(trip).toBeInViewport();
+
+  const other = await context.newPage();
+  await other.clock.setFixedTime(NOW);
+  await other.goto('./#/home?event_id=2');
+  await expect(other.getByRole('group', { name: 'Trip', exact: true })).toBeInViewport();
+  await other.getByRole('button', { name: 'Edit event' }).click();
+  await other.getByRole('textbox', { name: 'Title' }).fill('Trip to Rome');
+  await other.getByRole('button', { name: 'Save' }).click();
+  await expect(other.getByRole('group', { name: 'Trip to Rome', exact: true })).toBeInViewport();
+
+  await expect(page.getByRole('group', { name: 'Trip to Rome', exact: true })).toBeInViewport();
+});
