@@ -309,7 +309,8 @@ export class HomePage extends ScreenModel {
     const percentMode = event.show_in_percentage;
     return {
       kind: 'event',
-      label: event.title,
+      // A title may be empty; the slide still needs a name for screen readers.
+      label: event.title || 'Untitled event',
       dateLine: this.expiryDate ?? '',
       title: event.title,
       figure: percentMode ? eventPercentText(this.percentageRemaining) : String(this.daysRemaining),
