@@ -1,6 +1,7 @@
 import { ScreenModel } from '../pages/screen-model';
 import type { Navigator, ScreenArgs, ScreenId } from '../pages/screens';
 import type {
+  CalendarEventFound,
   DebugLog,
   DeviceCalendar,
   LoadingIndicator,
@@ -131,7 +132,7 @@ export class AppRoot extends ScreenModel {
       return;
     }
     await loading.show();
-    let found: Awaited<ReturnType<DeviceCalendar['findEvents']>>;
+    let found: CalendarEventFound[];
     try {
       await calendar.listCalendars();
       const start = new Date();

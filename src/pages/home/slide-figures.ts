@@ -27,7 +27,8 @@ export function dayFigures(now: Date): PeriodFigures {
   );
   // The day's last instant is the one before the next day starts, which is
   // not 23:59:59.999 where the clocks go back at midnight.
-  const nextStart = new Date(today.year, today.month - 1, today.day + 1);
+  // A day past the month's end rolls over into the next month.
+  const nextStart = startOfLocalDay({ ...today, day: today.day + 1 });
   const lastInstant = nextStart.getTime() - 1;
   const hoursLeft = Math.max(0, Math.trunc((lastInstant - now.getTime()) / 3_600_000));
   const elapsed = seconds / 864;

@@ -1,7 +1,8 @@
 import { instantOfDateText } from '../../lib/dates';
 import type { LocalNotice, NotificationScheduler } from '../ports';
 
-// Limit: the open app's own timers post the notices, so a closed tab posts nothing until the app opens again, which then posts what fell due.
+// Limit: the open app's own timers post the notices, so a closed tab posts nothing
+// until the app opens again, which then posts what fell due.
 
 /** Our own key, apart from the app's data. */
 export const PENDING_NOTICES_KEY = 'quillora.pendingNotices';
