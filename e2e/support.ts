@@ -5,7 +5,7 @@ export function readStored(page: Page, key: string): Promise<unknown> {
   return page.evaluate(
     (storedKey) =>
       new Promise((resolve, reject) => {
-        const open = indexedDB.open('quillora', 1);
+        const open = indexedDB.open('quillora');
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
           const request = open.result.transaction('kv').objectStore('kv').get(storedKey);
@@ -25,7 +25,7 @@ export async function presetStore(page: Page, values: Record<string, unknown>): 
   await page.addInitScript((entries) => {
     if (sessionStorage.getItem('quillora-preset')) return;
     sessionStorage.setItem('quillora-preset', '1');
-    const open = indexedDB.open('quillora', 1);
+    const open = indexedDB.open('quillora');
     open.onupgradeneeded = () => open.result.createObjectStore('kv');
     open.onsuccess = () => {
       const tx = open.result.transaction('kv', 'readwrite');

@@ -42,10 +42,32 @@ describe('first-run seed', () => {
     ['absent', undefined, false],
     ['false', false, false],
     ['true', true, true],
-    ['a text', 'true', false],
   ])('a flag that is %s reads as %s', async (_, flag, expected) => {
     const { seed } = seedOver(flag === undefined ? {} : { initialSeedCompleted: flag });
     expect(await seed.isInitialSeedCompleted()).toBe(expected);
+  });
+
+  it.each([
+    ['a flag stored as text', { initialSeedCompleted: 'true' }],
+    ['a counter that is not a number', { eventIncrementId: 'not a number' }],
+    ['a counter at 2^53', { eventIncrementId: 2 ** 53 }],
+    ['an unreadable list', { events: 'garbage' }],
+    ['an unreadable list behind a set flag', { initialSeedCompleted: true, events: [{}] }],
+    [
+      'an unreadable counter behind a set flag',
+      { initialSeedCompleted: true, events: [], eventIncrementId: -1 },
+    ],
+  ])('fails on %s and writes over nothing', async (_, stored) => {
+    const { store, seed } = seedOver(stored);
+    await expect(runFirstRunCheck(seed)).rejects.toThrow(/not readable/);
+    await settle();
+    expect(store.writes).toEqual([]);
+  });
+
+  it('keeps a stored counter above 2 when it seeds', async () => {
+    const { store, seed } = seedOver({ eventIncrementId: 9 });
+    await runFirstRunCheck(seed);
+    expect(store.peek('eventIncrementId')).toBe(9);
   });
 
   it('writes nothing when the flag is set', async () => {
@@ -67,11 +89,7 @@ describe('first-run seed', () => {
     expect(store.writes).toEqual([{ key: 'initialSeedCompleted', value: true }]);
   });
 
-  it('fails without writing when the stored list cannot be read, or the store fails', async () => {
-    const unreadable = seedOver({ events: 'garbage' });
-    await expect(runFirstRunCheck(unreadable.seed)).rejects.toThrow(/not readable/);
-    expect(unreadable.store.writes).toEqual([]);
-
+  it('fails without setting the flag when the store fails', async () => {
     const failing = seedOver();
     failing.store.fail('write');
     await expect(runFirstRunCheck(failing.seed)).rejects.toThrow();

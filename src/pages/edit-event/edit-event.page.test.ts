@@ -99,9 +99,9 @@ describe('edit event screen', () => {
       show_in_percentage: false,
     });
     const saving = page.saveEvent();
-    // The opener's list shows the new values before the store has written them.
-    expect(event).toMatchObject({ title: 'Rome', date: '2026-05-01', set_homepage: true });
     await settle();
+    // The opener's object takes the values once they are stored.
+    expect(event).toMatchObject({ title: 'Rome', date: '2026-05-01', set_homepage: true });
     expect(effects()).toEqual(['write events', 'callback']);
     finishCallback();
     await saving;

@@ -1,8 +1,13 @@
 import { type IDBPDatabase, openDB } from 'idb';
-import type { KeyValueStore } from '../ports';
+import { type DebugLog, type KeyValueStore, StoreVersionError } from '../ports';
 
 const DATABASE = 'quillora';
 const STORE = 'kv';
+/**
+ * Version 2 only makes sure the object store exists: a database left at
+ * version 1 without it (opened by something else first) gets it here.
+ */
+const VERSION = 2;
 
 /**
  * The key-value store on IndexedDB: one database, one object store. Writes use
@@ -15,12 +20,24 @@ export class IndexedDbKeyValueStore implements KeyValueStore {
 
   constructor(name = DATABASE, factory?: IDBFactory) {
     const open = () =>
-      openDB(name, 1, {
+      openDB(name, VERSION, {
         upgrade(db) {
-          db.createObjectStore(STORE);
+          if (!db.objectStoreNames.contains(STORE)) db.createObjectStore(STORE);
         },
+        // A newer version of the app in another tab waits for this one to let go.
+        blocking(_current, _next, event) {
+          (event.target as IDBDatabase).close();
+        },
+      }).catch((error: unknown) => {
+        // A newer version of the app keeps the data: leave it as it is.
+        if (error instanceof DOMException && error.name === 'VersionError') {
+          throw new StoreVersionError(`The database "${name}" is newer than version ${VERSION}`);
+        }
+        throw error;
       });
     this.database = factory ? withFactory(factory, open) : open();
+    // Without a handler the first failure would be reported as unhandled before a read.
+    this.database.catch(() => undefined);
   }
 
   async read(key: string): Promise<unknown> {
@@ -32,6 +49,24 @@ export class IndexedDbKeyValueStore implements KeyValueStore {
     const db = await this.database;
     const tx = db.transaction(STORE, 'readwrite', { durability: 'strict' });
     await Promise.all([tx.store.put(value, key), tx.done]);
+  }
+}
+
+/**
+ * Asks the browser not to evict the user's events under storage pressure.
+ * The answer does not matter, and a browser that refuses or throws must not
+ * stop the app.
+ */
+export function requestPersistentStorage(
+  log: DebugLog,
+  storage: Pick<StorageManager, 'persist'> | undefined = globalThis.navigator?.storage,
+): void {
+  try {
+    void storage
+      ?.persist?.()
+      .catch((error: unknown) => log.log('Persistent storage was not granted: ', error));
+  } catch (error) {
+    log.log('Persistent storage was not granted: ', error);
   }
 }
 
