@@ -110,6 +110,7 @@ export class EventProvider {
     return this.lock.run(async () => {
       const stored = await this.readListOrFail();
       const list = stored?.list ?? [];
+      let patched: { place: number; values: EventRecord } | undefined;
       if (isNew) {
         this.keepIdUnique(record, list);
         checkRecord(record);
@@ -124,7 +125,8 @@ export class EventProvider {
           const merged: EventRecord = { ...current, ...changes, _id: current._id };
           checkRecord(merged);
           if (changes.set_homepage) clearHomePageMarks(list);
-          list[place] = takeValues(record, merged);
+          list[place] = merged;
+          patched = { place, values: merged };
         } else {
           // A deletion is never undone: a stale copy of a deleted record is refused.
           if (current?.deleted && !record.deleted) throw new StoreFailure('gone');
@@ -134,6 +136,8 @@ export class EventProvider {
         }
       }
       await this.writeOrFail(list);
+      // The screens' object changes only once its values are stored.
+      if (patched) list[patched.place] = takeValues(record, patched.values);
       this.organizeEvents(list);
       return this.events ?? [];
     });
