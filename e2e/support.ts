@@ -20,6 +20,27 @@ export function readStored(page: Page, key: string): Promise<unknown> {
   );
 }
 
+/** Writes a key of the app's store straight into IndexedDB, behind the running app's back. */
+export function writeStored(page: Page, key: string, value: unknown): Promise<void> {
+  return page.evaluate(
+    ([storedKey, storedValue]) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('quillora');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction('kv', 'readwrite');
+          tx.objectStore('kv').put(storedValue, storedKey as string);
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    [key, value] as const,
+  );
+}
+
 /** Writes keys of the app's store before the app starts; call before the first goto. */
 export async function presetStore(page: Page, values: Record<string, unknown>): Promise<void> {
   await page.addInitScript((entries) => {

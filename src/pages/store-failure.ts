@@ -1,6 +1,7 @@
 import type { DebugLog, Toaster } from '../platform/ports';
 import { StoreFailure } from '../providers/event-record';
 
+// In the middle: at the bottom it would cover the edit screen's save button.
 export const STORE_FAILURE_TOAST_MS = 3000;
 
 /**
@@ -17,7 +18,7 @@ export function tellStoreFailure(
   void services.toaster.show({
     message: error.message,
     durationMs: STORE_FAILURE_TOAST_MS,
-    position: 'bottom',
+    position: 'middle',
   });
   return true;
 }

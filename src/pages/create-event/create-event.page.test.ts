@@ -178,7 +178,7 @@ describe('create event screen', () => {
       store.fail('write');
       page.edit({ title: 'Typed', repeatEvent: true });
       await page.saveEvent();
-      expect(services.toaster.shown).toEqual([{ message, durationMs: 3000, position: 'bottom' }]);
+      expect(services.toaster.shown).toEqual([{ message, durationMs: 3000, position: 'middle' }]);
       expect(effects()).not.toContain('pop');
       expect([page.title, page.repeatEvent]).toEqual(['Typed', true]);
       expect(store.peek('events')).toEqual(before);

@@ -236,7 +236,7 @@ describe('edit event screen', () => {
             {
               message: 'This event has been deleted, so this change was not saved.',
               durationMs: 3000,
-              position: 'bottom',
+              position: 'middle',
             },
           ]);
           expect(effects()).toEqual([]);
