@@ -80,6 +80,33 @@ for (const [what, planted] of [
   });
 }
 
+test('data kept by a newer version of the app gets its own message and is left untouched', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    if (sessionStorage.getItem('newer-planted')) return;
+    sessionStorage.setItem('newer-planted', '1');
+    const open = indexedDB.open('quillora', 9);
+    open.onupgradeneeded = () => open.result.createObjectStore('kv-v9');
+    open.onsuccess = () => open.result.close();
+  });
+  await page.goto('./');
+  await expect(page.getByRole('alert')).toContainText('saved by a newer version of Quillora');
+  await expect(page.locator('#splash')).toHaveCount(0);
+  await page.screenshot({ path: 'test-results/data-safety-newer-version.png' });
+  const kept = await page.evaluate(
+    () =>
+      new Promise<[number, string[]]>((resolve) => {
+        const open = indexedDB.open('quillora');
+        open.onsuccess = () => {
+          resolve([open.result.version, [...open.result.objectStoreNames]]);
+          open.result.close();
+        };
+      }),
+  );
+  expect(kept).toEqual([9, ['kv-v9']]);
+});
+
 test('a save over data that became unreadable gives a toast, keeps the screen and writes nothing', async ({
   page,
 }) => {

@@ -537,6 +537,7 @@ describe('addEvents', () => {
       { id: 'b', title: 'Dentist', start: '2026-04-02T09:30:00' },
       { id: 'b', title: 'Dentist again', start: '2026-04-02T09:30:00' },
       { id: 'c', title: 'No date', start: 'soon' },
+      { id: 'd', title: 'Year 66', start: '0066-04-02' },
     ]);
     expect(result).toBe(true);
     expect(store.peek('eventIncrementId')).toBe(3);
