@@ -110,12 +110,14 @@ export class EventProvider {
     return this.lock.run(async () => {
       const stored = await this.readListOrFail();
       const list = stored?.list ?? [];
+      const dates: (CalendarDate | undefined)[] = stored?.dates ?? [];
       let patched: { place: number; values: EventRecord } | undefined;
       if (isNew) {
         this.keepIdUnique(record, list);
         checkRecord(record);
         if (record.set_homepage) clearHomePageMarks(list);
         list.push(record);
+        dates.push(leadingCalendarDate(record.date));
       } else {
         if (!stored) throw new StoreFailure('gone');
         const place = list.findIndex((candidate) => candidate._id === record._id);
@@ -126,19 +128,23 @@ export class EventProvider {
           checkRecord(merged);
           if (changes.set_homepage) clearHomePageMarks(list);
           list[place] = merged;
+          dates[place] = leadingCalendarDate(merged.date);
           patched = { place, values: merged };
         } else {
           // A deletion is never undone: a stale copy of a deleted record is refused.
           if (current?.deleted && !record.deleted) throw new StoreFailure('gone');
           checkRecord(record);
           if (record.set_homepage) clearHomePageMarks(list);
-          if (current) list[place] = record;
+          if (current) {
+            list[place] = record;
+            dates[place] = leadingCalendarDate(record.date);
+          }
         }
       }
       await this.writeOrFail(list);
       // The screens' object changes only once its values are stored.
       if (patched) list[patched.place] = takeValues(record, patched.values);
-      this.organizeEvents(list);
+      this.organize(list, dates);
       return this.events ?? [];
     });
   }
@@ -151,12 +157,12 @@ export class EventProvider {
     return this.lock.run(async () => {
       const stored = await this.readListOrFail();
       if (stored === undefined) throw 'Event not found';
-      const { list } = stored;
+      const { list, dates } = stored;
       const target = list.find((candidate) => candidate._id === record._id);
       if (target) target.deleted = true;
       await this.writeOrFail(list);
       this.log.log('Events list after delete: ', list);
-      this.organizeEvents(list);
+      this.organize(list, dates);
       return this.events ?? [];
     });
   }
@@ -358,7 +364,7 @@ export class EventProvider {
     try {
       return await this.readList();
     } catch (error) {
-      throw new StoreFailure('unreadable', error);
+      throw error instanceof StoreFailure ? error : new StoreFailure('unreadable', error);
     }
   }
 
