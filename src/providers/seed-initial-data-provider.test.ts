@@ -1,9 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { runFirstRunCheck } from '../app/first-run';
 import { MemoryDebugLog } from '../platform/memory/debug-log';
 import { MemoryKeyValueStore } from '../platform/memory/key-value-store';
 import { SeedInitialDataProvider, seedRecord } from './seed-initial-data-provider';
-import { eventRecord as record, settle } from './testing';
+import { memoryEventProvider, eventRecord as record, settle } from './testing';
 
 function seedOver(stored: Record<string, unknown> = {}) {
   const store = new MemoryKeyValueStore(stored);
@@ -36,6 +36,24 @@ describe('first-run seed', () => {
       deleted: false,
       calendar_event_id: null,
     });
+  });
+
+  it('seeded on 31 December, the year event stays on that day and moves on the next', async () => {
+    const { store, seed } = seedOver();
+    await seed.seedData(new Date(2026, 11, 31, 8));
+    const { provider } = memoryEventProvider({ events: store.peek('events') });
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 11, 31, 23, 59));
+    expect((await provider.getEvents())[0]).toMatchObject({
+      title: 'Year 2026',
+      date: '2026-12-31',
+    });
+    vi.setSystemTime(new Date(2027, 0, 1, 0, 0, 1));
+    expect((await provider.getEvents())[0]).toMatchObject({
+      title: 'Year 2026',
+      date: '2027-12-31',
+    });
+    vi.useRealTimers();
   });
 
   it.each([
