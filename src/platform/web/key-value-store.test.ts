@@ -55,6 +55,9 @@ describe('IndexedDbKeyValueStore', () => {
     const store = new IndexedDbKeyValueStore('quillora', bare);
     await store.write('events', []);
     expect(await store.read('events')).toEqual([]);
+    const upgraded = await openRaw(bare, 2);
+    expect([upgraded.version, [...upgraded.objectStoreNames]]).toEqual([2, ['kv']]);
+    upgraded.close();
 
     const older = new IDBFactory();
     const db = await openRaw(older, 1, (created) => created.createObjectStore('kv'));
@@ -67,6 +70,10 @@ describe('IndexedDbKeyValueStore', () => {
     expect(await new IndexedDbKeyValueStore('quillora', older).read('events')).toEqual([
       { _id: 1 },
     ]);
+    // Left at its version: a connection another tab holds at version 1 does not block the app.
+    const kept = await openRaw(older, 1);
+    expect(kept.version).toBe(1);
+    kept.close();
   });
 
   it('leaves a database of a newer version untouched and says so', async () => {
