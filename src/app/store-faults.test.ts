@@ -252,6 +252,21 @@ const scenarios: Scenario[] = [
     },
   },
   {
+    name: 'setEventIncrementId',
+    stored: () => stored(),
+    run: async (fixture) => {
+      fixture.provider.setEventIncrementId(9);
+      // It reports nothing; the next operation runs after it.
+      return fixture.provider.getEventIncrementId();
+    },
+    outcome: (fixture, outcome) => {
+      expect([6, 9]).toContain(fixture.store.peek('eventIncrementId'));
+      if (outcome.status === 'failed') expectClearMessage(outcome.error);
+      else
+        expect(outcome).toEqual({ status: 'done', value: fixture.store.peek('eventIncrementId') });
+    },
+  },
+  {
     name: 'the first-run sequence on an empty store',
     stored: () => ({}),
     run: (fixture) => startApp(fixture),
