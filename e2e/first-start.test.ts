@@ -28,7 +28,7 @@ test('the first start seeds the store once; a reload finds the same data', async
   await page.evaluate(
     () =>
       new Promise<void>((resolve) => {
-        const open = indexedDB.open('quillora', 1);
+        const open = indexedDB.open('quillora');
         open.onsuccess = () => {
           const tx = open.result.transaction('kv', 'readwrite');
           const store = tx.objectStore('kv');

@@ -128,13 +128,11 @@ test.describe('in Berlin', () => {
     page,
   }) => {
     const errors = watchErrors(page);
-    // A repeating event more than a year past moves on one year per pass and
-    // stays live while still past; opening the screen runs two passes, so the
-    // first one below arrives as 3 November 2025: a span of 60 days seen on day 60.
+    // An event stays through its own day: on it, 0 days and 0.00 % are left.
     await openHome(page, {
       at: '2026-03-01T12:00:00+01:00',
       data: stored(
-        event({ _id: 1, title: 'Passed', date: '2023-11-03', repeat_event: true }),
+        event({ _id: 1, title: 'Today', date: '2026-03-01', repeat_event: true }),
         event({ _id: 2, title: 'Tomorrow', date: '2026-03-02', show_in_percentage: false }),
         event({ _id: 3, title: 'Soon', date: '2026-03-03', show_in_percentage: false }),
         event({ _id: 4, title: 'Trip', date: '2026-12-31' }),
@@ -142,12 +140,12 @@ test.describe('in Berlin', () => {
     });
     await swipeToNext(page);
     await swipeToNext(page);
-    const passed = slide(page, 'Passed');
-    await expectInView(page, 'Passed');
-    await expect(passed.locator('.slide-date')).toHaveText('03 Nov, 2025');
-    await expectFigure(passed, '0.00', '%');
-    await passed.click();
-    await expectFigure(passed, '0', '');
+    const today = slide(page, 'Today');
+    await expectInView(page, 'Today');
+    await expect(today.locator('.slide-date')).toHaveText('01 Mar, 2026');
+    await expectFigure(today, '0.00', '%');
+    await today.click();
+    await expectFigure(today, '0', '');
 
     await swipeToNext(page);
     await expectInView(page, 'Tomorrow');

@@ -5,7 +5,7 @@ export function readStored(page: Page, key: string): Promise<unknown> {
   return page.evaluate(
     (storedKey) =>
       new Promise((resolve, reject) => {
-        const open = indexedDB.open('quillora', 1);
+        const open = indexedDB.open('quillora');
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
           const request = open.result.transaction('kv').objectStore('kv').get(storedKey);
@@ -20,12 +20,33 @@ export function readStored(page: Page, key: string): Promise<unknown> {
   );
 }
 
+/** Writes a key of the app's store straight into IndexedDB, behind the running app's back. */
+export function writeStored(page: Page, key: string, value: unknown): Promise<void> {
+  return page.evaluate(
+    ([storedKey, storedValue]) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('quillora');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction('kv', 'readwrite');
+          tx.objectStore('kv').put(storedValue, storedKey as string);
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    [key, value] as const,
+  );
+}
+
 /** Writes keys of the app's store before the app starts; call before the first goto. */
 export async function presetStore(page: Page, values: Record<string, unknown>): Promise<void> {
   await page.addInitScript((entries) => {
     if (sessionStorage.getItem('quillora-preset')) return;
     sessionStorage.setItem('quillora-preset', '1');
-    const open = indexedDB.open('quillora', 1);
+    const open = indexedDB.open('quillora');
     open.onupgradeneeded = () => open.result.createObjectStore('kv');
     open.onsuccess = () => {
       const tx = open.result.transaction('kv', 'readwrite');

@@ -20,7 +20,7 @@ import { BroadcastChangeFeed } from './platform/web/change-feed';
 import { ConsoleDebugLog } from './platform/web/debug-log';
 import { WebDeviceCalendar } from './platform/web/device-calendar';
 import { WebExclusiveLock } from './platform/web/exclusive-lock';
-import { IndexedDbKeyValueStore } from './platform/web/key-value-store';
+import { IndexedDbKeyValueStore, requestPersistentStorage } from './platform/web/key-value-store';
 import { WebScreenshotTaker, WebShareSheet } from './platform/web/media';
 import { WebNotificationScheduler } from './platform/web/notification-scheduler';
 import { WebRatingPrompt } from './platform/web/rating-prompt';
@@ -118,6 +118,5 @@ window.addEventListener('hashchange', async () => {
 
 void root.start(routeOf(location.hash));
 
-// Ask the browser not to evict the user's events under storage pressure.
-void globalThis.navigator.storage?.persist?.().catch(() => false);
+requestPersistentStorage(log);
 registerSW({ immediate: true });

@@ -11,6 +11,7 @@ import {
   MemoryStatusBar,
   MemoryToaster,
 } from '../platform/memory/shell';
+import { StoreVersionError } from '../platform/ports';
 import type { EventRecord } from '../providers/event-record';
 import { SeedInitialDataProvider } from '../providers/seed-initial-data-provider';
 import { memoryEventProvider, eventRecord as record, settle } from '../providers/testing';
@@ -110,6 +111,29 @@ describe('start-up', () => {
     failing.store.fail('read');
     await failing.root.start();
     expect(failing.root.startup).toBe('failed');
+  });
+
+  it.each([
+    ['an unreadable list', { events: 'garbage' }],
+    ['an unreadable counter', { events: [], eventIncrementId: 'not a number' }],
+    ['a counter at 2^53', { events: [], eventIncrementId: 2 ** 53 }],
+    ['a list with an id at 2^53', { events: [record({ _id: 2 ** 53 })] }],
+  ])('with the flag set, %s gives the start-up failure and stays as stored', async (_, values) => {
+    const stored = { initialSeedCompleted: true, ...values };
+    const { root, navigator, store } = appRoot(stored);
+    await root.start();
+    expect(root.startup).toBe('failed');
+    expect(root.startupProblem).toBe('unreadable');
+    expect(navigator.roots).toEqual([]);
+    await settle();
+    expect(store.writes).toEqual([]);
+  });
+
+  it('names a store of a newer app version as the start-up problem', async () => {
+    const { root, store } = appRoot();
+    store.fail('read', 1, new StoreVersionError('newer'));
+    await root.start();
+    expect(root.startupProblem).toBe('newer-version');
   });
 
   it('sets no root while a store read never completes', async () => {

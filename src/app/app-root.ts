@@ -1,17 +1,18 @@
 import { ScreenModel } from '../pages/screen-model';
 import type { Navigator, ScreenArgs, ScreenId } from '../pages/screens';
-import type {
-  CalendarEventFound,
-  DebugLog,
-  DeviceCalendar,
-  LoadingIndicator,
-  PlatformReady,
-  RatingPrompt,
-  RatingPromptSettings,
-  SideMenu,
-  SplashScreen,
-  StatusBar,
-  Toaster,
+import {
+  type CalendarEventFound,
+  type DebugLog,
+  type DeviceCalendar,
+  type LoadingIndicator,
+  type PlatformReady,
+  type RatingPrompt,
+  type RatingPromptSettings,
+  type SideMenu,
+  type SplashScreen,
+  type StatusBar,
+  StoreVersionError,
+  type Toaster,
 } from '../platform/ports';
 import type { EventProvider } from '../providers/event-provider';
 import type { SeedInitialDataProvider } from '../providers/seed-initial-data-provider';
@@ -52,11 +53,15 @@ export interface AppRootDeps {
 
 export type StartupState = 'starting' | 'ready' | 'failed';
 
+/** Why start-up failed: stored data that could not be read, or data of a newer app version. */
+export type StartupProblem = 'unreadable' | 'newer-version';
+
 /** Start-up, the side menu's entries and the calendar import. */
 export class AppRoot extends ScreenModel {
   readonly pages = MENU_ENTRIES;
   rootPage: ScreenId | undefined;
   startup: StartupState = 'starting';
+  startupProblem: StartupProblem | undefined;
 
   constructor(private readonly deps: AppRootDeps) {
     super();
@@ -79,6 +84,7 @@ export class AppRoot extends ScreenModel {
     } catch (error) {
       this.deps.log.log('Could not read or write the stored events at start-up: ', error);
       this.startup = 'failed';
+      this.startupProblem = error instanceof StoreVersionError ? 'newer-version' : 'unreadable';
       this.changed();
       return;
     }

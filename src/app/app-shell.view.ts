@@ -66,6 +66,17 @@ export class AppShell extends LitElement {
     if (this.root.startup === 'starting') {
       return html`<div class="startup" role="status" aria-label="Opening your events"></div>`;
     }
+    if (this.root.startup === 'failed' && this.root.startupProblem === 'newer-version') {
+      return html`
+        <div class="startup startup-failed" role="alert">
+          <h1>Your events could not be opened</h1>
+          <p>
+            They were saved by a newer version of Quillora. Nothing has been changed. Update the
+            app, or open it where the newer version runs.
+          </p>
+        </div>
+      `;
+    }
     if (this.root.startup === 'failed') {
       return html`
         <div class="startup startup-failed" role="alert">

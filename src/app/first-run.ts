@@ -7,7 +7,12 @@ export async function seedInitialData(seed: SeedInitialDataProvider): Promise<bo
   return true;
 }
 
-/** The first-run check: seeds when the flag is not set. Settles once the home screen may open. */
+/**
+ * The first-run check: seeds when the flag is not set, else reads the stored
+ * list and counter. Settles once the home screen may open; fails when a
+ * stored value cannot be read, so that start-up can say so.
+ */
 export async function runFirstRunCheck(seed: SeedInitialDataProvider): Promise<void> {
-  if (!(await seed.isInitialSeedCompleted())) await seedInitialData(seed);
+  if (await seed.isInitialSeedCompleted()) await seed.checkStoredData();
+  else await seedInitialData(seed);
 }

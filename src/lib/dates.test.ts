@@ -22,6 +22,10 @@ describe('leadingCalendarDate', () => {
     ['2026-13-01', undefined],
     ['26-03-01', undefined],
     ['', undefined],
+    // Years below 100 would be computed as 1900-1999: refused.
+    ['0066-05-01', undefined],
+    ['0099-12-31', undefined],
+    ['0100-01-01', { year: 100, month: 1, day: 1 }],
   ])('%j gives %j', (text, expected) => {
     expect(leadingCalendarDate(text)).toEqual(expected);
   });

@@ -40,13 +40,26 @@ export function isLeapYear(year: number): boolean {
   return daysInMonth(year, 2) === 29;
 }
 
+/**
+ * Years below this are refused wherever a date is read (stored records,
+ * pickers, imports): `Date` takes a year from 0 to 99 as 1900 to 1999, so
+ * such a date would be shown as one year and computed as another.
+ */
+export const FIRST_YEAR = 100;
+
 /** The leading "YYYY-MM-DD" of a text, or undefined when it has none or names no real day. */
 export function leadingCalendarDate(text: string): CalendarDate | undefined {
   const match = LEADING_DATE.exec(text);
   if (!match) return undefined;
   const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  if (year < FIRST_YEAR) return undefined;
   if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return undefined;
   return { year, month, day };
+}
+
+/** Negative when a is the earlier day, 0 on the same day. */
+export function compareCalendarDates(a: CalendarDate, b: CalendarDate): number {
+  return a.year - b.year || a.month - b.month || a.day - b.day;
 }
 
 export function calendarDateOf(instant: Date): CalendarDate {
@@ -115,7 +128,12 @@ export function monthAbbreviation(month: number): string {
  */
 export function instantOfDateText(text: string): number {
   const date = leadingCalendarDate(text);
-  if (!date) return Number.NaN;
+  return date ? instantOfParsedDate(text, date) : Number.NaN;
+}
+
+/** `instantOfDateText` for a text whose leading date has been parsed already. */
+export function instantOfParsedDate(text: string, date: CalendarDate): number {
+  if (text.length === 10) return startOfLocalDay(date).getTime();
   const time = TIME_OF_DAY.exec(text.slice(10));
   if (!time) return startOfLocalDay(date).getTime();
   return new Date(

@@ -4,10 +4,21 @@
 
 /** Lists, whole numbers and flags under text keys, kept across restarts. */
 export interface KeyValueStore {
-  /** A fresh copy of the stored value, or undefined when the key is not stored. */
+  /**
+   * A fresh copy of the stored value, or undefined when the key is not stored.
+   * Rejects with a `StoreVersionError` when a newer version of the app keeps the data.
+   */
   read(key: string): Promise<unknown>;
   /** Replaces the value; settles once it is stored. */
   write(key: string, value: unknown): Promise<void>;
+}
+
+/** The stored data was laid out by a newer version of the app; it is left as it is. */
+export class StoreVersionError extends Error {
+  constructor(detail: string) {
+    super(detail);
+    this.name = 'StoreVersionError';
+  }
 }
 
 /** Runs tasks one after another, across every tab or process that shares the data. */

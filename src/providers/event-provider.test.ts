@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { EventRecord } from './event-record';
+import { type EventRecord, StoreFailure } from './event-record';
 import { isSettled, memoryEventProvider, eventRecord as record, settle } from './testing';
 
 const ids = (list: readonly EventRecord[] | undefined) => list?.map((event) => event._id);
@@ -18,8 +18,8 @@ describe('getEvents', () => {
   it('rolls passed events over, keeps deleted ones stored and orders the display list', async () => {
     const { provider, store, log } = memoryEventProvider({
       events: [
-        record({ _id: 1, date: '2026-03-01', repeat_event: true }),
-        record({ _id: 2, date: '2026-03-01', title: 'Today once' }),
+        record({ _id: 1, date: '2026-02-28', repeat_event: true }),
+        record({ _id: 2, date: '2026-02-28', title: 'Yesterday once' }),
         record({ _id: 3, date: '2026-06-01', set_homepage: true }),
         record({ _id: 4, date: '2026-04-01' }),
         record({ _id: 5, date: '2026-03-02', deleted: true }),
@@ -30,8 +30,8 @@ describe('getEvents', () => {
     const list = await provider.getEvents();
 
     expect(list.map((event) => [event._id, event.date, event.deleted])).toEqual([
-      [1, '2027-03-01', false],
-      [2, '2026-03-01', true],
+      [1, '2027-02-28', false],
+      [2, '2026-02-28', true],
       [3, '2026-06-01', false],
       [4, '2026-04-01', false],
       [5, '2026-03-02', true],
@@ -41,32 +41,64 @@ describe('getEvents', () => {
     expect(ids(provider.events)).toEqual([3, 4, 6, 1]);
     expect(ids(provider.homePageEvent)).toEqual([3]);
     expect(provider.events?.[0]).toBe(list[2]);
-    expect(log.messages()).toEqual(['Deleting passed event: Today once']);
+    expect(log.messages()).toEqual(['Deleting passed event: Yesterday once']);
     await settle();
     expect(store.peek('events')).toEqual(list);
   });
 
   it.each([
-    ['29 February', '2028-02-29', '2029-02-28', new Date(2028, 1, 29, 8)],
-    ['today', '2026-03-01', '2027-03-01', new Date(2026, 2, 1, 0, 0, 0)],
-  ])('moves a repeating event dated %s on by one year', async (_, date, next, now) => {
-    vi.setSystemTime(now);
-    const { provider } = memoryEventProvider({
-      events: [record({ _id: 1, date, repeat_event: true })],
-    });
-    expect((await provider.getEvents())[0]!.date).toBe(next);
-  });
-
-  it('moves an event two years back on by one year per pass', async () => {
-    const { provider } = memoryEventProvider({
-      events: [record({ _id: 1, date: '2024-03-01', repeat_event: true })],
-    });
-    const dates: string[] = [];
-    for (let pass = 0; pass < 3; pass += 1) {
+    ['29 February, the day after', '2028-02-29', '2029-02-28', new Date(2028, 2, 1, 8)],
+    ['29 February, years back', '2020-02-29', '2027-02-28', new Date(2026, 2, 1, 8)],
+    ['29 February, years back, before the day', '2020-02-29', '2026-02-28', new Date(2026, 1, 3)],
+    ['yesterday', '2026-02-28', '2027-02-28', new Date(2026, 2, 1, 0, 0, 0)],
+    ['a year back, later in the year', '2025-12-31', '2026-12-31', new Date(2026, 2, 1)],
+    ['six years back', '2020-03-01', '2027-03-01', new Date(2026, 2, 2)],
+    ['two years back, later today', '2024-03-01', '2026-03-01', new Date(2026, 2, 1, 23, 59)],
+  ])(
+    'moves a repeating event dated %s on by whole years in one pass',
+    async (_, date, next, now) => {
+      vi.setSystemTime(now);
+      const { provider, store } = memoryEventProvider({
+        events: [record({ _id: 1, date, repeat_event: true })],
+      });
+      expect((await provider.getEvents())[0]!.date).toBe(next);
+      await settle();
+      // One pass writes once, and the next pass finds nothing to move.
       await provider.getEvents();
-      dates.push(provider.events![0]!.date);
-    }
-    expect(dates).toEqual(['2025-03-01', '2026-03-01', '2027-03-01']);
+      await settle();
+      expect(store.writes).toHaveLength(1);
+    },
+  );
+
+  it.each([
+    ['just started', new Date(2026, 2, 1, 0, 0, 0)],
+    ['about to end', new Date(2026, 2, 1, 23, 59, 59)],
+  ])('keeps an event dated today, its day %s, live and unmoved', async (_, now) => {
+    vi.setSystemTime(now);
+    const { provider, store } = memoryEventProvider({
+      events: [
+        record({ _id: 1, date: '2026-03-01', repeat_event: true }),
+        record({ _id: 2, date: '2026-03-01' }),
+        record({ _id: 3, date: '2026-03-01T00:30:00', calendar_event_id: 'today' }),
+      ],
+    });
+    const list = await provider.getEvents();
+    expect(list.map((event) => [event.date, event.deleted])).toEqual([
+      ['2026-03-01', false],
+      ['2026-03-01', false],
+      ['2026-03-01T00:30:00', false],
+    ]);
+    expect(ids(provider.events)).toEqual([1, 2, 3]);
+    await settle();
+    expect(store.writes).toEqual([]);
+
+    // The first pass after that day moves the repeating one and marks the others.
+    vi.setSystemTime(new Date(2026, 2, 2, 0, 0, 1));
+    expect((await provider.getEvents()).map((event) => [event.date, event.deleted])).toEqual([
+      ['2027-03-01', false],
+      ['2026-03-01', true],
+      ['2026-03-01T00:30:00', true],
+    ]);
   });
 
   it('leaves a future event alone and writes nothing when nothing changed', async () => {
@@ -95,11 +127,17 @@ describe('getEvents', () => {
     ['not a list', { 0: 'x' }],
     ['a record without an id', [{ title: 'x' }]],
     ['a record with a date that names no day', [record({ _id: 1, date: '2026-02-30' })]],
+    ['a record dated in a year below 100', [record({ _id: 1, date: '0066-05-01' })]],
+    ['a record with an id above 2^53', [record({ _id: 2 ** 53 + 2 })]],
+    ['a record with a fractional id', [record({ _id: 1.5 })]],
   ])('fails on a stored value that is %s, and never writes over it', async (_, value) => {
-    const { provider, store } = memoryEventProvider({ events: value });
+    const { provider, store } = memoryEventProvider({ events: value, eventIncrementId: 2 });
     await expect(provider.getEvents()).rejects.toBeUndefined();
-    expect(await isSettled(provider.saveEventToStorage(record({ _id: 9 }), true))).toBe(false);
-    expect(await isSettled(provider.deleteEventFromStorage({ _id: 1 }))).toBe(false);
+    const unreadable = expect.objectContaining({ kind: 'unreadable' });
+    await expect(provider.saveEventToStorage(record({ _id: 9 }), true)).rejects.toEqual(unreadable);
+    await expect(provider.saveEventToStorage(record({ _id: 1 }))).rejects.toEqual(unreadable);
+    await expect(provider.deleteEventFromStorage({ _id: 1 })).rejects.toEqual(unreadable);
+    await expect(provider.getEventIncrementId()).rejects.toEqual(unreadable);
     await expect(
       provider.addEvents([{ id: 'a', title: 'A', start: '2026-05-01' }]),
     ).rejects.toThrow();
@@ -125,6 +163,120 @@ describe('getEvents', () => {
     });
     await provider.getEvents();
     expect(ids(provider.events)).toEqual([3, 2, 1]);
+  });
+});
+
+describe('duplicate ids', () => {
+  const duplicated = () => [
+    record({ _id: 3, title: 'First 3' }),
+    record({ _id: 5, title: 'Five' }),
+    record({ _id: 3, title: 'Second 3' }),
+    record({ _id: 3, title: 'Third 3', deleted: true }),
+  ];
+
+  it('are repaired on read: later ones take fresh ids, written once and logged, none dropped', async () => {
+    const { provider, store, log } = memoryEventProvider({
+      events: duplicated(),
+      eventIncrementId: 4,
+    });
+    const list = await provider.getEvents();
+    expect(list.map((event) => [event._id, event.title])).toEqual([
+      [3, 'First 3'],
+      [5, 'Five'],
+      [6, 'Second 3'],
+      [7, 'Third 3'],
+    ]);
+    await settle();
+    expect(store.peek('events')).toEqual(list);
+    // The counter stays above the fresh ids.
+    expect(store.peek('eventIncrementId')).toBe(8);
+    expect(log.lines).toContainEqual({
+      message: 'Repaired duplicate event ids: ',
+      details: ['3 -> 6, 3 -> 7'],
+    });
+    await provider.getEvents();
+    await settle();
+    expect(store.writes.map((write) => write.key)).toEqual(['events', 'eventIncrementId']);
+  });
+
+  it('let an edit and a delete reach the record they were meant for', async () => {
+    const { provider, store } = memoryEventProvider({ events: duplicated(), eventIncrementId: 9 });
+    const [, , second] = await provider.getEvents();
+    await provider.saveEventToStorage(second!, false, { title: 'Second, renamed' });
+    await provider.deleteEventFromStorage({ _id: 3 });
+    const titles = (store.peek('events') as EventRecord[]).map((e) => [e._id, e.title, e.deleted]);
+    expect(titles).toEqual([
+      [3, 'First 3', true],
+      [5, 'Five', false],
+      [6, 'Second, renamed', false],
+      [7, 'Third 3', true],
+    ]);
+    expect(store.peek('eventIncrementId')).toBe(9);
+  });
+
+  it('are repaired by whichever operation reads first', async () => {
+    const { provider, store } = memoryEventProvider({ events: duplicated() });
+    expect(await provider.getEventIncrementId()).toBe(8);
+    await provider.saveEventToStorage(record({ _id: 8, title: 'New' }), true);
+    expect((store.peek('events') as EventRecord[]).map((event) => event._id)).toEqual([
+      3, 5, 6, 7, 8,
+    ]);
+  });
+});
+
+describe('display order', () => {
+  const dateText = fc.oneof(
+    fc
+      .record({
+        day: fc.integer({ min: 0, max: 900 }),
+        time: fc.option(fc.tuple(fc.nat(23), fc.nat(59), fc.nat(59)), { nil: undefined }),
+        spaced: fc.boolean(),
+      })
+      .map(({ day, time, spaced }) => {
+        const date = new Date(Date.UTC(2026, 0, 1 + day)).toISOString().slice(0, 10);
+        if (!time) return date;
+        const [h, m, sec] = time.map((n) => String(n).padStart(2, '0'));
+        return `${date}${spaced ? ' ' : 'T'}${h}:${m}:${sec}`;
+      }),
+    // Around the clock changes of the zones the tests run in.
+    fc.constantFrom('2026-03-29T02:30:00', '2026-10-25T02:30:00', '2026-03-08T02:30:00'),
+  );
+
+  it('is the stable sort by the instant each date names, home-page records first', () => {
+    fc.assert(
+      fc.property(
+        fc.array(fc.record({ date: dateText, home: fc.boolean(), deleted: fc.boolean() }), {
+          maxLength: 40,
+        }),
+        (rows) => {
+          const list = rows.map((row, index) =>
+            record({
+              _id: index + 1,
+              date: row.date,
+              set_homepage: row.home,
+              deleted: row.deleted,
+            }),
+          );
+          const { provider } = memoryEventProvider();
+          provider.organizeEvents(list);
+          const live = list.filter((event) => !event.deleted);
+          const others = live.filter((event) => !event.set_homepage);
+          const byInstant = others
+            .map((event, index) => ({
+              event,
+              index,
+              key: new Date(event.date.replace(' ', 'T')).getTime(),
+            }))
+            .sort((a, b) => a.key - b.key || a.index - b.index)
+            .map((entry) => entry.event);
+          expect(provider.events).toEqual([
+            ...live.filter((event) => event.set_homepage),
+            ...byInstant,
+          ]);
+          expect(provider.otherEvents).toEqual(byInstant);
+        },
+      ),
+    );
   });
 });
 
@@ -185,17 +337,92 @@ describe('saveEventToStorage', () => {
     expect(store.peek('events')).toEqual([record({ _id: 1, set_homepage: false })]);
   });
 
-  it('never completes and writes nothing when replacing while no list is stored', async () => {
+  it('refuses, writing nothing, to replace while no list is stored', async () => {
     const { provider, store } = memoryEventProvider();
-    expect(await isSettled(provider.saveEventToStorage(record({ _id: 1 })))).toBe(false);
+    await expect(provider.saveEventToStorage(record({ _id: 1 }))).rejects.toEqual(
+      new StoreFailure('gone'),
+    );
     expect(store.writes).toEqual([]);
   });
 
-  it('never completes when the write fails', async () => {
-    const { provider, store } = memoryEventProvider({ events: [] });
-    store.fail('write');
-    expect(await isSettled(provider.saveEventToStorage(record({ _id: 1 }), true))).toBe(false);
+  it('fails with a message for the user when the write is refused, and can then go on', async () => {
+    const { provider, store, log } = memoryEventProvider({ events: [] });
+    const quota = new Error('QuotaExceededError');
+    store.fail('write', 1, quota);
+    const failure = await provider.saveEventToStorage(record({ _id: 1 }), true).catch((e) => e);
+    expect(failure).toBeInstanceOf(StoreFailure);
+    expect(failure.message).toBe('This change could not be stored on this device.');
+    expect(failure.cause).toBe(quota);
+    expect(log.lines.at(-1)).toEqual({ message: 'Could not store the events: ', details: [quota] });
     expect(store.peek('events')).toEqual([]);
+    store.fail('write');
+    await expect(provider.deleteEventFromStorage({ _id: 1 })).rejects.toBeInstanceOf(StoreFailure);
+    expect(ids(await provider.saveEventToStorage(record({ _id: 1 }), true))).toEqual([1]);
+  });
+
+  describe('with only the changed fields', () => {
+    const stored = () => [
+      record({ _id: 1, title: 'Home', set_homepage: true }),
+      record({ _id: 2, title: 'Renamed elsewhere', show_in_percentage: false }),
+    ];
+
+    it("writes them onto the stored record as it is now, keeping another tab's change", async () => {
+      const { provider, store } = memoryEventProvider({ events: stored() });
+      // This screen's copy still has the old title and no reminders.
+      const shown = record({ _id: 2, title: 'Old title' });
+      const events = await provider.saveEventToStorage(shown, false, {
+        date: '2026-05-01',
+        set_homepage: true,
+      });
+      const expected = record({
+        _id: 2,
+        title: 'Renamed elsewhere',
+        date: '2026-05-01',
+        set_homepage: true,
+        show_in_percentage: false,
+      });
+      expect(store.peek('events')).toEqual([
+        record({ _id: 1, title: 'Home', set_homepage: false }),
+        expected,
+      ]);
+      // The screens' object is the stored record now.
+      expect(shown).toEqual(expected);
+      expect(events[0]).toBe(shown);
+    });
+
+    it.each([
+      ['deleted meanwhile', [record({ _id: 2, deleted: true })]],
+      ['not stored', [record({ _id: 1 })]],
+    ])('refuses an edit of an event %s and writes nothing', async (_, events) => {
+      const { provider, store } = memoryEventProvider({ events });
+      const shown = record({ _id: 2, title: 'Old title' });
+      await expect(provider.saveEventToStorage(shown, false, { title: 'New' })).rejects.toEqual(
+        new StoreFailure('gone'),
+      );
+      expect(store.writes).toEqual([]);
+      expect(shown.title).toBe('Old title');
+    });
+
+    it('refuses a whole record that would bring a deleted one back', async () => {
+      const { provider, store } = memoryEventProvider({
+        events: [record({ _id: 2, deleted: true })],
+      });
+      await expect(provider.saveEventToStorage(record({ _id: 2 }))).rejects.toEqual(
+        new StoreFailure('gone'),
+      );
+      expect(store.writes).toEqual([]);
+    });
+
+    it('refuses a change that would leave the list unreadable', async () => {
+      const { provider, store } = memoryEventProvider({ events: stored() });
+      await expect(
+        provider.saveEventToStorage(record({ _id: 2 }), false, { date: '0066-01-01' }),
+      ).rejects.toBeInstanceOf(StoreFailure);
+      await expect(
+        provider.saveEventToStorage(record({ _id: 3, date: 'soon' }), true),
+      ).rejects.toBeInstanceOf(StoreFailure);
+      expect(store.writes).toEqual([]);
+    });
   });
 
   it('gives a new record a free id when its id is already stored', async () => {
@@ -254,9 +481,42 @@ describe('the id counter', () => {
     expect(await provider.getEventIncrementId()).toBe(expected);
   });
 
-  it('never completes on a counter that is not a whole number', async () => {
-    const { provider } = memoryEventProvider({ events: [], eventIncrementId: 'seven' });
-    expect(await isSettled(provider.getEventIncrementId())).toBe(false);
+  it.each([
+    ['not a whole number', 'seven'],
+    ['at 2^53', 2 ** 53],
+    ['negative', -3],
+  ])('fails with a message for the user on a counter that is %s', async (_, counter) => {
+    const { provider } = memoryEventProvider({ events: [], eventIncrementId: counter });
+    await expect(provider.getEventIncrementId()).rejects.toMatchObject({
+      kind: 'unreadable',
+      message: 'Your events could not be read, so this change was not saved.',
+    });
+  });
+
+  it('has no id to give when the next one would not be a safe integer', async () => {
+    const { provider, store } = memoryEventProvider({
+      events: [record({ _id: Number.MAX_SAFE_INTEGER - 1 })],
+    });
+    await expect(provider.getEventIncrementId()).rejects.toEqual(new StoreFailure('full'));
+    await expect(
+      provider.saveEventToStorage(record({ _id: Number.MAX_SAFE_INTEGER - 1 }), true),
+    ).rejects.toEqual(new StoreFailure('full'));
+    await expect(
+      provider.addEvents([{ id: 'x', title: 'X', start: '2026-05-01' }]),
+    ).rejects.toEqual(new StoreFailure('full'));
+    expect(store.writes).toEqual([]);
+  });
+
+  it('only moves the counter forward, and never writes over an unreadable one', async () => {
+    const { provider, store } = memoryEventProvider({ events: [], eventIncrementId: 9 });
+    provider.setEventIncrementId(4);
+    provider.setEventIncrementId(2 ** 53);
+    await settle();
+    expect(store.writes).toEqual([]);
+    store.seed('eventIncrementId', 'garbage');
+    provider.setEventIncrementId(12);
+    await settle();
+    expect(store.peek('eventIncrementId')).toBe('garbage');
   });
 
   it('stores the counter without being awaited, in order with what follows', async () => {
@@ -277,6 +537,7 @@ describe('addEvents', () => {
       { id: 'b', title: 'Dentist', start: '2026-04-02T09:30:00' },
       { id: 'b', title: 'Dentist again', start: '2026-04-02T09:30:00' },
       { id: 'c', title: 'No date', start: 'soon' },
+      { id: 'd', title: 'Year 66', start: '0066-04-02' },
     ]);
     expect(result).toBe(true);
     expect(store.peek('eventIncrementId')).toBe(3);

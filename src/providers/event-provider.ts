@@ -1,9 +1,11 @@
 import {
-  addYearsClamped,
+  type CalendarDate,
+  calendarDateOf,
+  compareCalendarDates,
   formatYmd,
   instantOfDateText,
+  instantOfParsedDate,
   leadingCalendarDate,
-  startOfLocalDay,
 } from '../lib/dates';
 import type {
   CalendarEventFound,
@@ -12,13 +14,29 @@ import type {
   ExclusiveLock,
   KeyValueStore,
 } from '../platform/ports';
-import { decodeCounter, decodeEventList, type EventRecord, STORAGE_KEYS } from './event-record';
+import {
+  decodeCounter,
+  decodeEventListWithDates,
+  type EventRecord,
+  isEventId,
+  isEventRecord,
+  STORAGE_KEYS,
+  StoreFailure,
+} from './event-record';
 
 export interface EventProviderDeps {
   store: KeyValueStore;
   log: DebugLog;
   lock: ExclusiveLock;
   changes: ChangeFeed;
+}
+
+/** The fields a screen changed, written onto the stored record as it is now. */
+export type EventChanges = Partial<Omit<EventRecord, '_id'>>;
+
+interface StoredList {
+  list: EventRecord[];
+  dates: CalendarDate[];
 }
 
 /**
@@ -28,6 +46,9 @@ export interface EventProviderDeps {
  * yearly pass started by a screen while a save is under way, or another tab's
  * save) never write a list that misses another's change. An operation that
  * "never completes" still releases the lock; only its caller waits forever.
+ *
+ * A stored value that cannot be read is never written over: saves and deletes
+ * then fail with a `StoreFailure`, whose message the screens show.
  */
 export class EventProvider {
   /** The display list: `homePageEvent` then `otherEvents`; absent until first built. */
@@ -59,11 +80,12 @@ export class EventProvider {
   getEvents(): Promise<EventRecord[]> {
     return new Promise((resolve, reject) => {
       void this.lock.run(async () => {
-        const list = await this.readList().catch(() => null);
-        if (list === null) return reject();
-        if (list === undefined) return;
-        const touched = this.yearlyPass(list);
-        this.organizeEvents(list);
+        const stored = await this.readList().catch(() => null);
+        if (stored === null) return reject();
+        if (stored === undefined) return;
+        const { list, dates } = stored;
+        const touched = this.yearlyPass(list, dates);
+        this.organize(list, dates);
         resolve(list);
         // The caller goes on at once; the lock is held until the pass is stored.
         if (touched) await this.writeList(list).catch((error) => this.reportFailedWrite(error));
@@ -71,46 +93,77 @@ export class EventProvider {
     });
   }
 
-  /** Adds (`isNew`) or replaces one record by `_id`, writes the list and completes with `events`. */
-  saveEventToStorage(record: EventRecord, isNew = false): Promise<EventRecord[]> {
-    return new Promise((resolve) => {
-      void this.lock.run(async () => {
-        const stored = await this.readList().catch(() => null);
-        if (stored === null) return;
-        let list: EventRecord[];
-        if (isNew) {
-          list = stored ?? [];
-          if (record.set_homepage) clearHomePageMarks(list);
-          this.keepIdUnique(record, list);
-          list.push(record);
+  /**
+   * Adds (`isNew`) or replaces one record by `_id`, writes the list and completes with `events`.
+   *
+   * With `changes`, only those fields are written onto the stored record as it
+   * is now, so a screen left open does not undo another tab's change; the
+   * record object then takes the stored record's values. Replacing a record
+   * that has been deleted fails with a `StoreFailure` ("gone"), as does any
+   * save whose list cannot be read or written.
+   */
+  saveEventToStorage(
+    record: EventRecord,
+    isNew = false,
+    changes?: EventChanges,
+  ): Promise<EventRecord[]> {
+    return this.lock.run(async () => {
+      const stored = await this.readListOrFail();
+      const list = stored?.list ?? [];
+      const dates: (CalendarDate | undefined)[] = stored?.dates ?? [];
+      let patched: { place: number; values: EventRecord } | undefined;
+      if (isNew) {
+        this.keepIdUnique(record, list);
+        checkRecord(record);
+        if (record.set_homepage) clearHomePageMarks(list);
+        list.push(record);
+        dates.push(leadingCalendarDate(record.date));
+      } else {
+        if (!stored) throw new StoreFailure('gone');
+        const place = list.findIndex((candidate) => candidate._id === record._id);
+        const current = list[place];
+        if (changes) {
+          if (!current || current.deleted) throw new StoreFailure('gone');
+          const merged: EventRecord = { ...current, ...changes, _id: current._id };
+          checkRecord(merged);
+          if (changes.set_homepage) clearHomePageMarks(list);
+          list[place] = merged;
+          dates[place] = leadingCalendarDate(merged.date);
+          patched = { place, values: merged };
         } else {
-          if (stored === undefined) return;
-          list = stored;
+          // A deletion is never undone: a stale copy of a deleted record is refused.
+          if (current?.deleted && !record.deleted) throw new StoreFailure('gone');
+          checkRecord(record);
           if (record.set_homepage) clearHomePageMarks(list);
-          const place = list.findIndex((candidate) => candidate._id === record._id);
-          if (place !== -1) list[place] = record;
+          if (current) {
+            list[place] = record;
+            dates[place] = leadingCalendarDate(record.date);
+          }
         }
-        if (!(await this.writeOrReport(list))) return;
-        this.organizeEvents(list);
-        resolve(this.events ?? []);
-      });
+      }
+      await this.writeOrFail(list);
+      // The screens' object changes only once its values are stored.
+      if (patched) list[patched.place] = takeValues(record, patched.values);
+      this.organize(list, dates);
+      return this.events ?? [];
     });
   }
 
-  /** Marks the stored record with the record's `_id` deleted; fails with "Event not found" when no list is stored. */
+  /**
+   * Marks the stored record with the record's `_id` deleted; fails with "Event not found"
+   * when no list is stored, and with a `StoreFailure` when the list cannot be read or written.
+   */
   deleteEventFromStorage(record: Pick<EventRecord, '_id'>): Promise<EventRecord[]> {
-    return new Promise((resolve, reject) => {
-      void this.lock.run(async () => {
-        const list = await this.readList().catch(() => null);
-        if (list === null) return;
-        if (list === undefined) return reject('Event not found');
-        const stored = list.find((candidate) => candidate._id === record._id);
-        if (stored) stored.deleted = true;
-        if (!(await this.writeOrReport(list))) return;
-        this.log.log('Events list after delete: ', list);
-        this.organizeEvents(list);
-        resolve(this.events ?? []);
-      });
+    return this.lock.run(async () => {
+      const stored = await this.readListOrFail();
+      if (stored === undefined) throw 'Event not found';
+      const { list, dates } = stored;
+      const target = list.find((candidate) => candidate._id === record._id);
+      if (target) target.deleted = true;
+      await this.writeOrFail(list);
+      this.log.log('Events list after delete: ', list);
+      this.organize(list, dates);
+      return this.events ?? [];
     });
   }
 
@@ -118,49 +171,58 @@ export class EventProvider {
    * The id the next new record takes: the stored counter, or 1 when none is
    * stored, but never an id that a stored record already has (the counter
    * write may have been lost when the app stopped right after a save).
+   * Fails with a `StoreFailure` when the counter or the list cannot be read.
    */
   getEventIncrementId(): Promise<number> {
-    return new Promise((resolve) => {
-      void this.lock.run(async () => {
-        try {
-          const counter = decodeCounter(await this.store.read(STORAGE_KEYS.eventIncrementId));
-          const list = decodeEventList(await this.store.read(STORAGE_KEYS.events)) ?? [];
-          resolve(Math.max(counter ?? 1, nextFreeId(list)));
-        } catch (error) {
-          this.log.log('Could not read the event counter: ', error);
-        }
-      });
+    return this.lock.run(async () => {
+      const counter = await this.readCounterOrFail();
+      const list = (await this.readListOrFail())?.list ?? [];
+      const next = Math.max(counter ?? 1, nextFreeId(list));
+      if (!hasSuccessor(next)) throw new StoreFailure('full');
+      return next;
     });
   }
 
-  /** Starts writing the counter; reports nothing. */
+  /**
+   * Starts writing the counter; reports nothing. The counter only moves
+   * forward, and a stored counter that cannot be read is left as it is.
+   */
   setEventIncrementId(value: number): void {
-    void this.lock.run(() =>
-      this.store
-        .write(STORAGE_KEYS.eventIncrementId, value)
-        .catch((error) => this.reportFailedWrite(error)),
-    );
+    void this.lock.run(async () => {
+      if (!isEventId(value)) {
+        this.log.log('Not storing an event counter that is no safe whole number: ', value);
+        return;
+      }
+      try {
+        const stored = decodeCounter(await this.store.read(STORAGE_KEYS.eventIncrementId));
+        if (stored !== undefined && stored >= value) return;
+        await this.store.write(STORAGE_KEYS.eventIncrementId, value);
+      } catch (error) {
+        this.log.log('Could not store the event counter: ', error);
+      }
+    });
   }
 
   /** Appends the calendar events not imported before; completes with true once counter and list are written. */
   addEvents(found: readonly CalendarEventFound[]): Promise<boolean> {
     return this.lock.run(async () => {
       const counter = decodeCounter(await this.store.read(STORAGE_KEYS.eventIncrementId));
-      const list = (await this.readList()) ?? [];
+      const list = (await this.readList())?.list ?? [];
       let next = Math.max(counter ?? 1, nextFreeId(list));
-      const imported = new Set(
-        list.flatMap((record) =>
-          record.calendar_event_id === null ? [] : [String(record.calendar_event_id)],
-        ),
-      );
+      // One look-up per found event, however long the list.
+      const imported = new Set<string>();
+      for (const record of list) {
+        if (record.calendar_event_id !== null) imported.add(String(record.calendar_event_id));
+      }
       for (const event of found) {
         const calendarId = String(event.id);
         if (imported.has(calendarId)) continue;
         const start = String(event.start);
         if (!leadingCalendarDate(start)) {
-          this.log.log('Skipping calendar event without a start date: ', event.title);
+          this.log.log('Skipping calendar event without a readable start date: ', event.title);
           continue;
         }
+        if (!hasSuccessor(next)) throw new StoreFailure('full');
         imported.add(calendarId);
         list.push({
           _id: next,
@@ -183,7 +245,8 @@ export class EventProvider {
 
   /** The yearly pass over the given list, in place; completes at once, storing the list behind. */
   trashOrRecalculate(list: EventRecord[]): Promise<EventRecord[]> {
-    if (this.yearlyPass(list)) {
+    const dates = list.map((record) => leadingCalendarDate(record.date));
+    if (this.yearlyPass(list, dates)) {
       void this.lock.run(() =>
         this.writeList(list).catch((error) => this.reportFailedWrite(error)),
       );
@@ -192,15 +255,10 @@ export class EventProvider {
   }
 
   organizeEvents(list: readonly EventRecord[]): void {
-    this.homePageEvent = [];
-    this.otherEvents = [];
-    for (const record of list) {
-      if (record.deleted !== false) continue;
-      if (record.set_homepage) this.homePageEvent.push(record);
-      else this.otherEvents.push(record);
-    }
-    this.sortEventsByDate();
-    this.events = [...this.homePageEvent, ...this.otherEvents];
+    this.organize(
+      list,
+      list.map((record) => leadingCalendarDate(record.date)),
+    );
   }
 
   /** Stable sort of `otherEvents` by the instant each `date` names. */
@@ -212,19 +270,57 @@ export class EventProvider {
   }
 
   /**
-   * Moves each passed repeating record on by one year and marks each passed
-   * one-off record deleted. A day counts as passed from its first instant.
-   * Returns whether any record changed.
+   * `organizeEvents` with each record's date parsed already. The sort runs
+   * on keys worked out once per record, in the order `sortEventsByDate` gives.
    */
-  private yearlyPass(list: EventRecord[]): boolean {
-    const now = Date.now();
+  private organize(
+    list: readonly EventRecord[],
+    dates: readonly (CalendarDate | undefined)[],
+  ): void {
+    const homePageEvent: EventRecord[] = [];
+    const others: { record: EventRecord; key: number }[] = [];
+    const dayStarts = new Map<string, number>();
+    for (let index = 0; index < list.length; index += 1) {
+      const record = list[index]!;
+      if (record.deleted !== false) continue;
+      if (record.set_homepage) {
+        homePageEvent.push(record);
+        continue;
+      }
+      const date = dates[index];
+      let key = Number.NaN;
+      if (date && record.date.length === 10) {
+        // Many records share a day; each day's local start is worked out once.
+        key = dayStarts.get(record.date) ?? instantOfParsedDate(record.date, date);
+        dayStarts.set(record.date, key);
+      } else if (date) {
+        key = instantOfParsedDate(record.date, date);
+      }
+      others.push({ record, key });
+    }
+    others.sort((a, b) => a.key - b.key);
+    this.homePageEvent = homePageEvent;
+    this.otherEvents = others.map((entry) => entry.record);
+    this.events = [...this.homePageEvent, ...this.otherEvents];
+  }
+
+  /**
+   * Moves each passed repeating record on by whole years until its day has
+   * not passed, and marks each passed one-off record deleted. A day has
+   * passed once it is over: on its own day an event is still shown.
+   * Updates `dates` with the moved dates; returns whether any record changed.
+   */
+  private yearlyPass(list: EventRecord[], dates: (CalendarDate | undefined)[]): boolean {
+    const today = calendarDateOf(new Date());
     let touched = false;
     for (let index = list.length - 1; index >= 0; index -= 1) {
       const record = list[index]!;
-      const date = leadingCalendarDate(record.date);
-      if (!date || startOfLocalDay(date).getTime() > now) continue;
+      const date = dates[index];
+      if (!date || compareCalendarDates(date, today) >= 0) continue;
       if (record.repeat_event) {
-        record.date = formatYmd(addYearsClamped(date, 1));
+        const moved = nextOccurrence(date, today);
+        record.date = formatYmd(moved);
+        dates[index] = moved;
         touched = true;
       } else if (!record.deleted) {
         // Already-deleted records stay as they are: marking them again would
@@ -241,17 +337,77 @@ export class EventProvider {
   private keepIdUnique(record: EventRecord, list: readonly EventRecord[]): void {
     if (!list.some((stored) => stored._id === record._id)) return;
     const free = nextFreeId(list);
+    if (!hasSuccessor(free)) throw new StoreFailure('full');
     this.log.log(`Event id ${record._id} is taken; the new event gets ${free}`);
     record._id = free;
   }
 
-  /** The stored list, undefined when none is stored; rejects when it cannot be read or decoded. */
-  private async readList(): Promise<EventRecord[] | undefined> {
+  /**
+   * The stored list, undefined when none is stored; rejects when it cannot be
+   * read or decoded. Duplicate ids, however they came to be, are repaired
+   * here: later duplicates take fresh ids above the highest in use, and the
+   * repaired list is stored at once.
+   */
+  private async readList(): Promise<StoredList | undefined> {
+    let stored: StoredList | undefined;
     try {
-      return decodeEventList(await this.store.read(STORAGE_KEYS.events));
+      stored = decodeEventListWithDates(await this.store.read(STORAGE_KEYS.events));
     } catch (error) {
       this.log.log('Could not read the events: ', error);
       throw error;
+    }
+    if (stored && this.repairDuplicateIds(stored.list)) await this.storeRepair(stored.list);
+    return stored;
+  }
+
+  private async readListOrFail(): Promise<StoredList | undefined> {
+    try {
+      return await this.readList();
+    } catch (error) {
+      throw error instanceof StoreFailure ? error : new StoreFailure('unreadable', error);
+    }
+  }
+
+  private async readCounterOrFail(): Promise<number | undefined> {
+    try {
+      return decodeCounter(await this.store.read(STORAGE_KEYS.eventIncrementId));
+    } catch (error) {
+      this.log.log('Could not read the event counter: ', error);
+      throw new StoreFailure('unreadable', error);
+    }
+  }
+
+  private repairDuplicateIds(list: EventRecord[]): boolean {
+    const seen = new Set<number>();
+    const later: EventRecord[] = [];
+    for (const record of list) {
+      if (seen.has(record._id)) later.push(record);
+      else seen.add(record._id);
+    }
+    if (later.length === 0) return false;
+    let free = nextFreeId(list);
+    if (!isEventId(free + later.length)) {
+      throw new StoreFailure('full');
+    }
+    const moves: string[] = [];
+    for (const record of later) {
+      moves.push(`${record._id} -> ${free}`);
+      record._id = free;
+      free += 1;
+    }
+    this.log.log('Repaired duplicate event ids: ', moves.join(', '));
+    return true;
+  }
+
+  /** Writes a repaired list and keeps the counter above its ids; a failure is logged only. */
+  private async storeRepair(list: readonly EventRecord[]): Promise<void> {
+    try {
+      await this.writeList(list);
+      const counter = decodeCounter(await this.store.read(STORAGE_KEYS.eventIncrementId));
+      const next = nextFreeId(list);
+      if ((counter ?? 0) < next) await this.store.write(STORAGE_KEYS.eventIncrementId, next);
+    } catch (error) {
+      this.log.log('Could not store the repaired event ids: ', error);
     }
   }
 
@@ -260,19 +416,43 @@ export class EventProvider {
     this.changes.announce();
   }
 
-  private async writeOrReport(list: readonly EventRecord[]): Promise<boolean> {
+  private async writeOrFail(list: readonly EventRecord[]): Promise<void> {
     try {
       await this.writeList(list);
-      return true;
     } catch (error) {
       this.reportFailedWrite(error);
-      return false;
+      throw new StoreFailure('refused', error);
     }
   }
 
   private reportFailedWrite(error: unknown): void {
     this.log.log('Could not store the events: ', error);
   }
+}
+
+/**
+ * The first date on or after today reached from `date` in whole years. From
+ * 29 February every later year gives 28 February, as moving one year at a
+ * time would.
+ */
+function nextOccurrence(date: CalendarDate, today: CalendarDate): CalendarDate {
+  const day = date.month === 2 && date.day === 29 ? 28 : date.day;
+  let year = Math.max(today.year, date.year + 1);
+  if (compareCalendarDates({ year, month: date.month, day }, today) < 0) year += 1;
+  return { year, month: date.month, day };
+}
+
+/** A record that would make the stored list unreadable is refused before anything is written. */
+function checkRecord(record: EventRecord): void {
+  if (!isEventRecord(record)) throw new StoreFailure('unreadable', 'not an event record');
+}
+
+/** The record object takes the merged values (and drops fields the merge lacks); returns it. */
+function takeValues(record: EventRecord, values: EventRecord): EventRecord {
+  for (const key of Object.keys(record)) {
+    if (!(key in values)) delete (record as unknown as Record<string, unknown>)[key];
+  }
+  return Object.assign(record, values);
 }
 
 function clearHomePageMarks(list: EventRecord[]): void {
@@ -283,4 +463,9 @@ function nextFreeId(list: readonly EventRecord[]): number {
   let highest = 0;
   for (const record of list) highest = Math.max(highest, record._id);
   return highest + 1;
+}
+
+/** An id can be taken only when the counter after it is still a safe integer. */
+function hasSuccessor(id: number): boolean {
+  return isEventId(id + 1);
 }

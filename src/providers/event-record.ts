@@ -1,4 +1,4 @@
-import { leadingCalendarDate } from '../lib/dates';
+import { type CalendarDate, leadingCalendarDate } from '../lib/dates';
 import { isNotificationRecord, type NotificationRecord } from '../reminders/notification-record';
 
 /** One stored event. Field order is the order in which the record is written. */
@@ -33,16 +33,20 @@ export class UnreadableValueError extends Error {
   }
 }
 
-function isEventRecord(value: unknown): value is EventRecord {
-  if (typeof value !== 'object' || value === null) return false;
+/** Ids and counters are safe integers from 1: above 2^53 two ids can be the same number. */
+export function isEventId(value: unknown): value is number {
+  return Number.isSafeInteger(value) && (value as number) >= 1;
+}
+
+/** The record's calendar date when it is a readable event record, else undefined. */
+function eventRecordDate(value: unknown): CalendarDate | undefined {
+  if (typeof value !== 'object' || value === null) return undefined;
   const record = value as Record<string, unknown>;
   const calendarId = record.calendar_event_id;
-  return (
-    Number.isInteger(record._id) &&
-    (record._id as number) >= 1 &&
+  const valid =
+    isEventId(record._id) &&
     typeof record.title === 'string' &&
     typeof record.date === 'string' &&
-    leadingCalendarDate(record.date) !== undefined &&
     typeof record.set_homepage === 'boolean' &&
     typeof record.repeat_event === 'boolean' &&
     typeof record.show_in_percentage === 'boolean' &&
@@ -50,26 +54,77 @@ function isEventRecord(value: unknown): value is EventRecord {
     typeof record.deleted === 'boolean' &&
     (calendarId === null || typeof calendarId === 'string' || typeof calendarId === 'number') &&
     (record.notifications === undefined ||
-      (Array.isArray(record.notifications) && record.notifications.every(isNotificationRecord)))
-  );
+      (Array.isArray(record.notifications) && record.notifications.every(isNotificationRecord)));
+  return valid ? leadingCalendarDate(record.date as string) : undefined;
+}
+
+export function isEventRecord(value: unknown): value is EventRecord {
+  return eventRecordDate(value) !== undefined;
+}
+
+/**
+ * The stored event list with each record's calendar date, parsed once;
+ * undefined when none is stored; throws on anything else.
+ */
+export function decodeEventListWithDates(
+  value: unknown,
+): { list: EventRecord[]; dates: CalendarDate[] } | undefined {
+  if (value === undefined) return undefined;
+  if (!Array.isArray(value)) throw new UnreadableValueError(STORAGE_KEYS.events, 'not a list');
+  const dates: CalendarDate[] = new Array(value.length);
+  for (let index = 0; index < value.length; index += 1) {
+    const date = eventRecordDate(value[index]);
+    if (!date) {
+      throw new UnreadableValueError(STORAGE_KEYS.events, `record ${index + 1} is not an event`);
+    }
+    dates[index] = date;
+  }
+  return { list: value as EventRecord[], dates };
 }
 
 /** The stored event list, undefined when none is stored; throws on anything else. */
 export function decodeEventList(value: unknown): EventRecord[] | undefined {
-  if (value === undefined) return undefined;
-  if (!Array.isArray(value)) throw new UnreadableValueError(STORAGE_KEYS.events, 'not a list');
-  const bad = value.findIndex((record) => !isEventRecord(record));
-  if (bad !== -1) {
-    throw new UnreadableValueError(STORAGE_KEYS.events, `record ${bad + 1} is not an event`);
-  }
-  return value as EventRecord[];
+  return decodeEventListWithDates(value)?.list;
 }
 
 /** The stored counter, undefined when none (or 0, or an empty value) is stored; throws on anything else. */
 export function decodeCounter(value: unknown): number | undefined {
   if (value === undefined || value === null || value === '' || value === 0) return undefined;
-  if (typeof value !== 'number' || !Number.isInteger(value) || value < 1) {
-    throw new UnreadableValueError(STORAGE_KEYS.eventIncrementId, 'not a whole number');
+  if (!isEventId(value)) {
+    throw new UnreadableValueError(
+      STORAGE_KEYS.eventIncrementId,
+      'not a whole number from 1 to 2^53',
+    );
   }
   return value;
+}
+
+/** The first-run flag: absent reads as false; anything but a flag is unreadable. */
+export function decodeFlag(value: unknown): boolean {
+  if (value === undefined) return false;
+  if (typeof value !== 'boolean') {
+    throw new UnreadableValueError(STORAGE_KEYS.initialSeedCompleted, 'not a flag');
+  }
+  return value;
+}
+
+export type StoreFailureKind = 'unreadable' | 'refused' | 'gone' | 'full';
+
+/** What the user is told when a change cannot be stored; the screen keeps what was typed. */
+export const STORE_FAILURE_MESSAGES: Record<StoreFailureKind, string> = {
+  unreadable: 'Your events could not be read, so this change was not saved.',
+  refused: 'This change could not be stored on this device.',
+  gone: 'This event has been deleted, so this change was not saved.',
+  full: 'No more events can be added.',
+};
+
+/** A change that the event store did not make; `message` is meant for the user. */
+export class StoreFailure extends Error {
+  constructor(
+    readonly kind: StoreFailureKind,
+    override readonly cause?: unknown,
+  ) {
+    super(STORE_FAILURE_MESSAGES[kind]);
+    this.name = 'StoreFailure';
+  }
 }

@@ -1,9 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { runFirstRunCheck } from '../app/first-run';
 import { MemoryDebugLog } from '../platform/memory/debug-log';
 import { MemoryKeyValueStore } from '../platform/memory/key-value-store';
 import { SeedInitialDataProvider, seedRecord } from './seed-initial-data-provider';
-import { eventRecord as record, settle } from './testing';
+import { memoryEventProvider, eventRecord as record, settle } from './testing';
 
 function seedOver(stored: Record<string, unknown> = {}) {
   const store = new MemoryKeyValueStore(stored);
@@ -38,14 +38,54 @@ describe('first-run seed', () => {
     });
   });
 
+  it('seeded on 31 December, the year event stays on that day and moves on the next', async () => {
+    const { store, seed } = seedOver();
+    await seed.seedData(new Date(2026, 11, 31, 8));
+    const { provider } = memoryEventProvider({ events: store.peek('events') });
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 11, 31, 23, 59));
+    expect((await provider.getEvents())[0]).toMatchObject({
+      title: 'Year 2026',
+      date: '2026-12-31',
+    });
+    vi.setSystemTime(new Date(2027, 0, 1, 0, 0, 1));
+    expect((await provider.getEvents())[0]).toMatchObject({
+      title: 'Year 2026',
+      date: '2027-12-31',
+    });
+    vi.useRealTimers();
+  });
+
   it.each([
     ['absent', undefined, false],
     ['false', false, false],
     ['true', true, true],
-    ['a text', 'true', false],
   ])('a flag that is %s reads as %s', async (_, flag, expected) => {
     const { seed } = seedOver(flag === undefined ? {} : { initialSeedCompleted: flag });
     expect(await seed.isInitialSeedCompleted()).toBe(expected);
+  });
+
+  it.each([
+    ['a flag stored as text', { initialSeedCompleted: 'true' }],
+    ['a counter that is not a number', { eventIncrementId: 'not a number' }],
+    ['a counter at 2^53', { eventIncrementId: 2 ** 53 }],
+    ['an unreadable list', { events: 'garbage' }],
+    ['an unreadable list behind a set flag', { initialSeedCompleted: true, events: [{}] }],
+    [
+      'an unreadable counter behind a set flag',
+      { initialSeedCompleted: true, events: [], eventIncrementId: -1 },
+    ],
+  ])('fails on %s and writes over nothing', async (_, stored) => {
+    const { store, seed } = seedOver(stored);
+    await expect(runFirstRunCheck(seed)).rejects.toThrow(/not readable/);
+    await settle();
+    expect(store.writes).toEqual([]);
+  });
+
+  it('keeps a stored counter above 2 when it seeds', async () => {
+    const { store, seed } = seedOver({ eventIncrementId: 9 });
+    await runFirstRunCheck(seed);
+    expect(store.peek('eventIncrementId')).toBe(9);
   });
 
   it('writes nothing when the flag is set', async () => {
@@ -67,11 +107,7 @@ describe('first-run seed', () => {
     expect(store.writes).toEqual([{ key: 'initialSeedCompleted', value: true }]);
   });
 
-  it('fails without writing when the stored list cannot be read, or the store fails', async () => {
-    const unreadable = seedOver({ events: 'garbage' });
-    await expect(runFirstRunCheck(unreadable.seed)).rejects.toThrow(/not readable/);
-    expect(unreadable.store.writes).toEqual([]);
-
+  it('fails without setting the flag when the store fails', async () => {
     const failing = seedOver();
     failing.store.fail('write');
     await expect(runFirstRunCheck(failing.seed)).rejects.toThrow();

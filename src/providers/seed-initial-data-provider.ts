@@ -1,6 +1,12 @@
 import { calendarDateOf } from '../lib/dates';
 import type { DebugLog, KeyValueStore } from '../platform/ports';
-import { decodeEventList, type EventRecord, STORAGE_KEYS } from './event-record';
+import {
+  decodeCounter,
+  decodeEventList,
+  decodeFlag,
+  type EventRecord,
+  STORAGE_KEYS,
+} from './event-record';
 
 /**
  * Writes the first-run data straight to the store. Failures reject, so that
@@ -12,23 +18,33 @@ export class SeedInitialDataProvider {
     private readonly log: DebugLog,
   ) {}
 
+  /** True when the flag is stored as true; a stored value that is no flag fails the check. */
   async isInitialSeedCompleted(): Promise<boolean> {
-    return (await this.store.read(STORAGE_KEYS.initialSeedCompleted)) === true;
+    return decodeFlag(await this.store.read(STORAGE_KEYS.initialSeedCompleted));
+  }
+
+  /** Reads the list and the counter as a later start finds them; fails when either is unreadable. */
+  async checkStoredData(): Promise<void> {
+    decodeEventList(await this.store.read(STORAGE_KEYS.events));
+    decodeCounter(await this.store.read(STORAGE_KEYS.eventIncrementId));
   }
 
   /**
    * Stores the seed list and the counter 2. A list that is already stored is
    * kept as it is: the flag may have been lost after the user added events.
-   * A stored value that is no list fails the seed and stays untouched.
+   * A stored list or counter that cannot be read fails the seed, and nothing
+   * is written over it.
    */
   async seedData(now: Date = new Date()): Promise<boolean> {
     const existing = decodeEventList(await this.store.read(STORAGE_KEYS.events));
+    const counter = decodeCounter(await this.store.read(STORAGE_KEYS.eventIncrementId));
     if (existing) {
       this.log.log('Events are stored already; the first-run seed keeps them.');
       return true;
     }
     await this.store.write(STORAGE_KEYS.events, [seedRecord(now)]);
-    await this.store.write(STORAGE_KEYS.eventIncrementId, 2);
+    // The counter only moves forward.
+    await this.store.write(STORAGE_KEYS.eventIncrementId, Math.max(2, counter ?? 0));
     return true;
   }
 

@@ -156,14 +156,44 @@ describe('create event screen', () => {
     expect(fixture.store.peek('eventIncrementId')).toBe(4);
   });
 
-  it('stays open, calling nobody, while the store does not report the save', async () => {
+  it.each([
+    ['the write is refused', {}, 'This change could not be stored on this device.'],
+    [
+      'the counter cannot be read',
+      { eventIncrementId: 'not a number' },
+      'Your events could not be read, so this change was not saved.',
+    ],
+    [
+      'the list cannot be read',
+      { events: [{ broken: true }] },
+      'Your events could not be read, so this change was not saved.',
+    ],
+  ])(
+    'when %s, says so in a toast and stays open with what was typed',
+    async (_, extra, message) => {
+      const fixture = screenFixture(stored(extra));
+      const before = fixture.store.peek('events');
+      const { page, store, effects, services } = opened(fixture, { callback: fixture.callback() });
+      await settle();
+      store.fail('write');
+      page.edit({ title: 'Typed', repeatEvent: true });
+      await page.saveEvent();
+      expect(services.toaster.shown).toEqual([{ message, durationMs: 3000, position: 'middle' }]);
+      expect(effects()).not.toContain('pop');
+      expect([page.title, page.repeatEvent]).toEqual(['Typed', true]);
+      expect(store.peek('events')).toEqual(before);
+      expect(store.peek('eventIncrementId')).toBe(stored(extra).eventIncrementId);
+    },
+  );
+
+  it('after a refused write, the next tap stores the event and closes', async () => {
     const fixture = screenFixture(stored());
-    const { page, store, effects } = opened(fixture, { callback: fixture.callback() });
-    await settle();
+    const { page, store, effects } = opened(fixture);
     store.fail('write');
-    void page.saveEvent();
-    await settle();
-    expect(effects()).toEqual(['write events']);
-    expect(store.peek('eventIncrementId')).toBe(2);
+    await page.saveEvent();
+    await page.saveEvent();
+    // The first write was refused; the second went through.
+    expect(effects()).toEqual(['write events', 'write events', 'counter 3', 'pop']);
+    expect((store.peek('events') as unknown[]).length).toBe(2);
   });
 });

@@ -3,11 +3,12 @@ import type { EventRecord } from '../../providers/event-record';
 import { OnceAtATime } from '../screen-model';
 import type { ScreenArgs } from '../screens';
 import type { Services } from '../services';
+import { tellStoreFailure } from '../store-failure';
 import { EventFormPage } from './event-form';
 
 export const SET_NOTIFICATION_HINT = 'In order to create notification please create event';
 
-type CreateEventServices = Pick<Services, 'eventProvider' | 'navigator' | 'toaster'>;
+type CreateEventServices = Pick<Services, 'eventProvider' | 'navigator' | 'toaster' | 'log'>;
 
 /** Adds one event: a title, a date from today to ten years on, and three switches. */
 export class CreateEventPage extends EventFormPage {
@@ -38,26 +39,33 @@ export class CreateEventPage extends EventFormPage {
   /**
    * Stores the new event, advances the counter and closes. It waits for the
    * counter when the store has not answered yet, so no record goes without
-   * an id; a tap while a save is under way does nothing.
+   * an id; a tap while a save is under way does nothing. When the store
+   * cannot take the event, a toast says why and the screen keeps what was typed.
    */
   saveEvent(): Promise<void> {
     return this.saving.run(async () => {
       const { eventProvider } = this.services;
       // A record without a real date would leave the whole stored list unreadable.
       if (!this.currentDate) this.load();
-      const id = await this.readCounter();
-      const record: EventRecord = {
-        _id: id,
-        title: this.title,
-        date: this.currentDate,
-        set_homepage: this.setHomepage,
-        repeat_event: this.repeatEvent,
-        show_in_percentage: this.show_in_percentage,
-        category: 0,
-        deleted: false,
-        calendar_event_id: null,
-      };
-      await eventProvider.saveEventToStorage(record, true);
+      let record: EventRecord;
+      try {
+        const id = await this.readCounter();
+        record = {
+          _id: id,
+          title: this.title,
+          date: this.currentDate,
+          set_homepage: this.setHomepage,
+          repeat_event: this.repeatEvent,
+          show_in_percentage: this.show_in_percentage,
+          category: 0,
+          deleted: false,
+          calendar_event_id: null,
+        };
+        await eventProvider.saveEventToStorage(record, true);
+      } catch (error) {
+        if (!tellStoreFailure(this.services, error)) throw error;
+        return;
+      }
       // The store may have given the record a free id when this one was taken.
       this.incrementId = record._id + 1;
       eventProvider.setEventIncrementId(this.incrementId);
@@ -73,12 +81,24 @@ export class CreateEventPage extends EventFormPage {
     });
   }
 
+  /** The counter, read once; a failed read is tried again at the next save. */
   private readCounter(): Promise<number> {
-    this.counter ??= this.services.eventProvider.getEventIncrementId().then((id) => {
-      this.incrementId = id;
-      this.changed();
-      return id;
-    });
+    if (!this.counter) {
+      const counter: Promise<number> = this.services.eventProvider.getEventIncrementId().then(
+        (id) => {
+          this.incrementId = id;
+          this.changed();
+          return id;
+        },
+        (error: unknown) => {
+          if (this.counter === counter) this.counter = undefined;
+          throw error;
+        },
+      );
+      // Read at first load already; the save that needs it reports a failure.
+      counter.catch(() => undefined);
+      this.counter = counter;
+    }
     return this.counter;
   }
 }

@@ -28,6 +28,12 @@ export abstract class EventFormPage extends ScreenModel implements EventForm {
     this.callback = callback ?? undefined;
   }
 
+  /** The working copies as they stand. */
+  protected form(): EventForm {
+    const { title, currentDate, setHomepage, repeatEvent, show_in_percentage } = this;
+    return { title, currentDate, setHomepage, repeatEvent, show_in_percentage };
+  }
+
   edit(changes: Partial<EventForm>): void {
     Object.assign(this, changes);
     this.changed();

@@ -1,5 +1,9 @@
 import { MemoryNotificationScheduler } from '../../platform/memory/notification-scheduler';
-import { MemoryAlertDialogs, MemoryToaster } from '../../platform/memory/shell';
+import {
+  MemoryAlertDialogs,
+  MemoryAppVisibility,
+  MemoryToaster,
+} from '../../platform/memory/shell';
 import { memoryEventProvider } from '../../providers/testing';
 import type { Navigator, ScreenArgs, ScreenId } from '../screens';
 import type { Services } from '../services';
@@ -42,7 +46,7 @@ class StepScheduler extends MemoryNotificationScheduler {
  * scheduler withdrawals, navigation, the opener's callback).
  */
 export function screenFixture(stored: Record<string, unknown> = {}) {
-  const { provider, store, log } = memoryEventProvider(stored);
+  const { provider, store, log, changes } = memoryEventProvider(stored);
   const steps: string[] = [];
   const write = store.write.bind(store);
   store.write = (key, value) => {
@@ -62,8 +66,10 @@ export function screenFixture(stored: Record<string, unknown> = {}) {
   };
   const navigator = new StepNavigator(steps);
   const scheduler = new StepScheduler(steps);
+  const visibility = new MemoryAppVisibility();
   const services = {
     eventProvider: provider,
+    visibility,
     navigator,
     toaster: new MemoryToaster(),
     alerts: new MemoryAlertDialogs(),
@@ -84,6 +90,8 @@ export function screenFixture(stored: Record<string, unknown> = {}) {
     };
   return {
     services,
+    visibility,
+    changes,
     provider,
     store,
     log,

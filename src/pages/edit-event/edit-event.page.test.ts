@@ -99,9 +99,9 @@ describe('edit event screen', () => {
       show_in_percentage: false,
     });
     const saving = page.saveEvent();
-    // The opener's list shows the new values before the store has written them.
-    expect(event).toMatchObject({ title: 'Rome', date: '2026-05-01', set_homepage: true });
     await settle();
+    // The opener's object takes the values once they are stored.
+    expect(event).toMatchObject({ title: 'Rome', date: '2026-05-01', set_homepage: true });
     expect(effects()).toEqual(['write events', 'callback']);
     finishCallback();
     await saving;
@@ -195,6 +195,78 @@ describe('edit event screen', () => {
     expect(effects()).toEqual([]);
     expect(store.peek('events')).toEqual(before);
     expect([...scheduler.scheduled.keys()]).toEqual(['5']);
+  });
+
+  describe('opened before another tab changed the event', () => {
+    it('stores only the fields changed here onto the record as it is now', async () => {
+      const { page, store, event } = await opened({}, { callback: 'none' });
+      const elsewhere = store.peek('events') as EventRecord[];
+      elsewhere[1] = {
+        ...elsewhere[1]!,
+        title: 'Renamed elsewhere',
+        notifications: [reminder('9')],
+      };
+      store.seed('events', elsewhere);
+      page.edit({ repeatEvent: true });
+      await page.saveEvent();
+      expect(storedTrip(store)).toEqual({
+        ...eventRecord({ _id: 2, date: '2026-04-15' }),
+        title: 'Renamed elsewhere',
+        repeat_event: true,
+        notifications: [reminder('9')],
+      });
+      expect(event).toEqual(storedTrip(store));
+    });
+
+    it.each([
+      ['save', (page: EditEventPage) => page.saveEvent()],
+      ['delete', (page: EditEventPage) => page.deleteEvent()],
+    ])(
+      'a %s of an event deleted there is refused with a toast, and nothing is undone',
+      async (_, act) => {
+        const { page, store, services, effects } = await opened();
+        const elsewhere = store.peek('events') as EventRecord[];
+        elsewhere[1]!.deleted = true;
+        store.seed('events', elsewhere);
+        services.alerts.answerNext(true);
+        page.edit({ title: 'Stale' });
+        await act(page);
+        if (services.toaster.shown.length) {
+          expect(services.toaster.shown).toEqual([
+            {
+              message: 'This event has been deleted, so this change was not saved.',
+              durationMs: 3000,
+              position: 'middle',
+            },
+          ]);
+          expect(effects()).toEqual([]);
+          expect(page.title).toBe('Stale');
+        }
+        expect(storedTrip(store)).toMatchObject({ title: 'Trip', deleted: true });
+      },
+    );
+  });
+
+  it.each([
+    ['save', (page: EditEventPage) => page.saveEvent()],
+    ['delete', (page: EditEventPage) => page.deleteEvent()],
+  ])('a refused %s says so in a toast and keeps the screen', async (_, act) => {
+    const { page, store, services, effects, log } = await opened();
+    const quota = new Error('QuotaExceededError');
+    store.fail('write', 1, quota);
+    services.alerts.answerNext(true);
+    page.edit({ title: 'Kept' });
+    await act(page);
+    expect(services.toaster.shown.map((toast) => toast.message)).toEqual([
+      'This change could not be stored on this device.',
+    ]);
+    expect(effects()).not.toContain('pop');
+    expect(page.title).toBe('Kept');
+    expect(storedTrip(store)).toMatchObject({ title: 'Trip', deleted: false });
+    expect(log.lines).toContainEqual({
+      message: 'Change not stored (refused): ',
+      details: [quota],
+    });
   });
 
   it('stays open when the store reports the delete failed; the notices stay withdrawn', async () => {

@@ -1,9 +1,11 @@
 import { calendarDateOf, formatYmd, leadingCalendarDate } from '../../lib/dates';
+import type { EventChanges } from '../../providers/event-provider';
 import type { EventRecord } from '../../providers/event-record';
-import { EventFormPage } from '../create-event/event-form';
+import { type EventForm, EventFormPage } from '../create-event/event-form';
 import { OnceAtATime } from '../screen-model';
 import type { ScreenArgs } from '../screens';
 import type { Services } from '../services';
+import { tellStoreFailure } from '../store-failure';
 
 export const DELETE_CONFIRMATION = {
   title: 'Delete this event',
@@ -14,7 +16,7 @@ export const DELETE_CONFIRMATION = {
 
 type EditEventServices = Pick<
   Services,
-  'eventProvider' | 'navigator' | 'alerts' | 'scheduler' | 'log'
+  'eventProvider' | 'navigator' | 'alerts' | 'scheduler' | 'log' | 'toaster'
 >;
 
 /**
@@ -29,6 +31,10 @@ export class EditEventPage extends EventFormPage {
 
   /** Save and delete: one at a time, and a second tap while one is under way does nothing. */
   private readonly busy = new OnceAtATime();
+  /** The working copies as the screen opened: a save stores only what differs from them. */
+  private readonly opening: EventForm;
+  /** The stored date text: one with a time of day is saved back as its calendar date. */
+  private readonly openingDate: string;
 
   constructor(
     private readonly services: EditEventServices,
@@ -47,6 +53,8 @@ export class EditEventPage extends EventFormPage {
     this.notificationsCount = countReminders(event);
     this.percentageRemaining = args.percentageRemaining;
     this.daysRemaining = args.daysRemaining;
+    this.opening = this.form();
+    this.openingDate = event.date;
   }
 
   /** Back from the reminder list, the row shows the reminders the event holds now. */
@@ -62,17 +70,37 @@ export class EditEventPage extends EventFormPage {
     return this.notificationsCount ? `${this.notificationsCount} Notifications` : 'Notifications';
   }
 
+  /**
+   * Stores the fields changed on this screen onto the stored record as it is
+   * now, so a screen left open does not undo a change made elsewhere; the
+   * event object takes the stored values once written. An event deleted
+   * meanwhile, or a store that cannot take the change, gives a toast and the
+   * screen keeps what was typed.
+   */
   saveEvent(): Promise<void> {
     return this.busy.run(async () => {
-      const { event } = this;
-      event.title = this.title;
-      event.date = this.currentDate;
-      event.repeat_event = this.repeatEvent;
-      event.set_homepage = this.setHomepage;
-      event.show_in_percentage = this.show_in_percentage;
-      await this.services.eventProvider.saveEventToStorage(event);
+      try {
+        await this.services.eventProvider.saveEventToStorage(this.event, false, this.changes());
+      } catch (error) {
+        if (!tellStoreFailure(this.services, error)) throw error;
+        return;
+      }
       await this.close();
     });
+  }
+
+  /** The record fields whose working copies differ from how the screen opened. */
+  changes(): EventChanges {
+    const now = this.form();
+    const changes: EventChanges = {};
+    if (now.title !== this.opening.title) changes.title = now.title;
+    if (now.currentDate !== this.openingDate) changes.date = now.currentDate;
+    if (now.repeatEvent !== this.opening.repeatEvent) changes.repeat_event = now.repeatEvent;
+    if (now.setHomepage !== this.opening.setHomepage) changes.set_homepage = now.setHomepage;
+    if (now.show_in_percentage !== this.opening.show_in_percentage) {
+      changes.show_in_percentage = now.show_in_percentage;
+    }
+    return changes;
   }
 
   /** Asks first; then withdraws the event's reminders from the device and marks it deleted. */
@@ -87,7 +115,8 @@ export class EditEventPage extends EventFormPage {
       try {
         await eventProvider.deleteEventFromStorage(event);
       } catch (reason) {
-        log.log('Could not delete the event: ', reason);
+        if (!tellStoreFailure(this.services, reason))
+          log.log('Could not delete the event: ', reason);
         return;
       }
       await this.close();

@@ -122,6 +122,47 @@ describe('events list', () => {
     expect(fixture.effects()).not.toContain('callback');
   });
 
+  it("reads the list again on another tab's change and on coming back into view", async () => {
+    const fixture = screenFixture(stored());
+    const page = new EventsPage(fixture.services);
+    page.load();
+    page.becameVisible();
+    await settle();
+    const titles = () => page.items.map((row) => row.eventName);
+    expect(titles()).toEqual(['Year 2026', 'Dentist', 'Trip']);
+
+    const list = fixture.store.peek('events') as ReturnType<typeof eventRecord>[];
+    fixture.store.seed('events', [
+      ...list,
+      eventRecord({ _id: 5, title: 'New there', date: '2026-03-05' }),
+    ]);
+    fixture.changes.remoteChange();
+    await settle();
+    expect(titles()).toEqual(['Year 2026', 'New there', 'Dentist', 'Trip']);
+
+    list[3]!.deleted = true;
+    fixture.store.seed('events', list);
+    fixture.visibility.resume();
+    await settle();
+    expect(titles()).toEqual(['Year 2026', 'Trip']);
+
+    page.dispose();
+    fixture.changes.remoteChange();
+    await settle();
+    expect(titles()).toEqual(['Year 2026', 'Trip']);
+  });
+
+  it('a row of an event deleted since it was listed leads nowhere', async () => {
+    const fixture = screenFixture(stored());
+    const page = new EventsPage(fixture.services);
+    page.load();
+    await settle();
+    const [, dentist] = page.items;
+    await fixture.provider.deleteEventFromStorage(dentist!.event);
+    await page.editEvent(dentist!.event);
+    expect(fixture.navigator.roots).toEqual([]);
+  });
+
   it('with nothing stored, the first read never completes and the list stays empty', async () => {
     const fixture = screenFixture({});
     const page = new EventsPage(fixture.services);

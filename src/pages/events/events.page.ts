@@ -54,25 +54,51 @@ export class EventListItem {
   }
 }
 
-type EventsServices = Pick<Services, 'eventProvider' | 'navigator' | 'log'>;
+type EventsServices = Pick<Services, 'eventProvider' | 'navigator' | 'log' | 'visibility'>;
 
-/** Every live event, home-page event first and the others by date. */
+/**
+ * Every live event, home-page event first and the others by date. Like the
+ * home screen, it reads the list again when another tab changes it and when
+ * the app comes back into view.
+ */
 export class EventsPage extends ScreenModel {
   events: EventRecord[] = [];
 
   /** A record's row keeps the texts it computed when it was first built. */
   private readonly rows = new WeakMap<EventRecord, EventListItem>();
+  private unsubscribers: (() => void)[] = [];
 
   constructor(private readonly services: EventsServices) {
     super();
   }
 
   override load(): void {
+    const { eventProvider, visibility } = this.services;
+    const refresh = () => void this.refresh();
+    this.unsubscribers.push(visibility.onResume(refresh), eventProvider.onExternalChange(refresh));
+    void this.refresh();
+  }
+
+  override dispose(): void {
+    for (const unsubscribe of this.unsubscribers) unsubscribe();
+    this.unsubscribers = [];
+  }
+
+  /** Reads the stored list (with the yearly pass) and shows it; settles once shown or failed. */
+  refresh(): Promise<void> {
     const { eventProvider, log } = this.services;
-    eventProvider.getEvents().then(
-      () => this.show(eventProvider.events),
-      () => log.log('Could not read the events for the list'),
-    );
+    return new Promise((resolve) => {
+      eventProvider.getEvents().then(
+        () => {
+          this.show(eventProvider.events);
+          resolve();
+        },
+        () => {
+          log.log('Could not read the events for the list');
+          resolve();
+        },
+      );
+    });
   }
 
   /** What the store holds in memory, with no storage read. */
@@ -95,8 +121,14 @@ export class EventsPage extends ScreenModel {
     return this.services.navigator.push('CreateEventPage');
   }
 
-  /** Shows the event's slide on the home screen, which replaces this one. */
+  /**
+   * Shows the event's slide on the home screen, which replaces this one. A row
+   * of an event that is no longer live (deleted since it was listed) does nothing.
+   */
   editEvent(event: EventRecord): Promise<void> {
+    if (event.deleted || !this.services.eventProvider.events?.includes(event)) {
+      return Promise.resolve();
+    }
     return this.services.navigator.setRoot('HomePage', { event_id: event._id });
   }
 

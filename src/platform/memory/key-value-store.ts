@@ -15,17 +15,29 @@ interface Hold {
   gate: Promise<void>;
 }
 
+interface CallFault {
+  /** Counted over reads and writes together, from when the fault was set. */
+  nth: number;
+  onward: boolean;
+  reason: unknown;
+}
+
 /**
  * A key-value store in memory. Values are kept and handed out as structured
  * clones, like a real store; each operation takes effect when it is issued, so
  * the order of issue is the order of effect. Tests can fail the n-th read or
- * write and hold a completion back.
+ * write, or the n-th call of either kind (alone or with every call after it),
+ * and hold a completion back.
  */
 export class MemoryKeyValueStore implements KeyValueStore {
   readonly writes: { key: string; value: unknown }[] = [];
+  /** Reads and writes issued so far. */
+  calls = 0;
   private readonly values = new Map<string, unknown>();
   private faults: Fault[] = [];
   private holds: Hold[] = [];
+  private callFault: CallFault | undefined;
+  private callBase = 0;
 
   constructor(initial: Record<string, unknown> = {}) {
     for (const [key, value] of Object.entries(initial))
@@ -51,6 +63,21 @@ export class MemoryKeyValueStore implements KeyValueStore {
     this.faults.push({ operation, remaining: nth, reason });
   }
 
+  /**
+   * Fails the n-th next call, reads and writes counted together (1 for the
+   * next one); with `onward`, that call and every one after it.
+   */
+  failCall(nth: number, onward = false, reason: unknown = new Error('storage refused')): void {
+    this.callFault = { nth, onward, reason };
+    this.callBase = this.calls;
+  }
+
+  /** Lets every call through again. */
+  stopFailing(): void {
+    this.faults = [];
+    this.callFault = undefined;
+  }
+
   /** Holds back the completion of the n-th next operation of this kind until released. */
   hold(operation: Operation, nth = 1): { release(): void } {
     let release = () => {};
@@ -74,7 +101,8 @@ export class MemoryKeyValueStore implements KeyValueStore {
   }
 
   private settle<T>(operation: Operation, effect: () => T): Promise<T> {
-    const fault = take(this.faults, operation);
+    this.calls += 1;
+    const fault = take(this.faults, operation) ?? this.dueCallFault();
     const hold = take(this.holds, operation);
     this.faults = this.faults.filter((entry) => entry !== fault);
     this.holds = this.holds.filter((entry) => entry !== hold);
@@ -89,6 +117,13 @@ export class MemoryKeyValueStore implements KeyValueStore {
       }
     }
     return hold ? hold.gate.then(() => outcome) : outcome;
+  }
+
+  private dueCallFault(): { reason: unknown } | undefined {
+    const fault = this.callFault;
+    if (!fault) return undefined;
+    const position = this.calls - this.callBase;
+    return position === fault.nth || (fault.onward && position > fault.nth) ? fault : undefined;
   }
 }
 

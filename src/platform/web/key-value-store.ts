@@ -1,8 +1,15 @@
-import { type IDBPDatabase, openDB } from 'idb';
-import type { KeyValueStore } from '../ports';
+import { type IDBPDatabase, wrap } from 'idb';
+import { type DebugLog, type KeyValueStore, StoreVersionError } from '../ports';
 
 const DATABASE = 'quillora';
 const STORE = 'kv';
+/**
+ * The highest database version this app knows. Version 1 holds the object
+ * store; version 2 is only reached when a version 1 database came without it
+ * (opened by something else first) and the store had to be created. A higher
+ * version was made by a newer app and is left as it is.
+ */
+const KNOWN_VERSION = 2;
 
 /**
  * The key-value store on IndexedDB: one database, one object store. Writes use
@@ -14,13 +21,9 @@ export class IndexedDbKeyValueStore implements KeyValueStore {
   private readonly database: Promise<IDBPDatabase>;
 
   constructor(name = DATABASE, factory?: IDBFactory) {
-    const open = () =>
-      openDB(name, 1, {
-        upgrade(db) {
-          db.createObjectStore(STORE);
-        },
-      });
-    this.database = factory ? withFactory(factory, open) : open();
+    this.database = openStore(factory ?? globalThis.indexedDB, name);
+    // Without a handler the first failure would be reported as unhandled before a read.
+    this.database.catch(() => undefined);
   }
 
   async read(key: string): Promise<unknown> {
@@ -35,16 +38,63 @@ export class IndexedDbKeyValueStore implements KeyValueStore {
   }
 }
 
-/** idb opens through the global indexedDB; tests hand in their own factory. */
-function withFactory(
-  factory: IDBFactory,
-  open: () => Promise<IDBPDatabase>,
-): Promise<IDBPDatabase> {
-  const previous = globalThis.indexedDB;
-  globalThis.indexedDB = factory;
+/**
+ * Asks the browser not to evict the user's events under storage pressure.
+ * The answer does not matter, and a browser that refuses or throws must not
+ * stop the app.
+ */
+export function requestPersistentStorage(
+  log: DebugLog,
+  storage: Pick<StorageManager, 'persist'> | undefined = globalThis.navigator?.storage,
+): void {
   try {
-    return open();
-  } finally {
-    globalThis.indexedDB = previous;
+    void storage
+      ?.persist?.()
+      .catch((error: unknown) => log.log('Persistent storage was not granted: ', error));
+  } catch (error) {
+    log.log('Persistent storage was not granted: ', error);
   }
+}
+
+/**
+ * Opens the database at the version it has, so that an open connection of
+ * the same version elsewhere does not block it; upgrades only to add a
+ * missing object store.
+ */
+async function openStore(factory: IDBFactory, name: string): Promise<IDBPDatabase> {
+  const newer = () =>
+    new StoreVersionError(`The database "${name}" is newer than version ${KNOWN_VERSION}`);
+  const db = await openAt(factory, name);
+  if (db.version > KNOWN_VERSION) {
+    db.close();
+    throw newer();
+  }
+  if (db.objectStoreNames.contains(STORE)) return wrap(db);
+  const next = db.version + 1;
+  db.close();
+  if (next > KNOWN_VERSION) throw new Error(`The database "${name}" has no "${STORE}" store`);
+  try {
+    return wrap(await openAt(factory, name, next));
+  } catch (error) {
+    // Another tab of a newer app upgraded it in between.
+    if (error instanceof DOMException && error.name === 'VersionError') throw newer();
+    throw error;
+  }
+}
+
+function openAt(factory: IDBFactory, name: string, version?: number): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const request = version === undefined ? factory.open(name) : factory.open(name, version);
+    request.onupgradeneeded = () => {
+      const db = request.result;
+      if (!db.objectStoreNames.contains(STORE)) db.createObjectStore(STORE);
+    };
+    request.onsuccess = () => {
+      const db = request.result;
+      // A newer version of the app in another tab waits for this one to let go.
+      db.onversionchange = () => db.close();
+      resolve(db);
+    };
+    request.onerror = () => reject(request.error);
+  });
 }

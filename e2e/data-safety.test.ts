@@ -1,0 +1,196 @@
+import { type BrowserContext, expect, type Page, test } from '@playwright/test';
+import { eventRecord as record } from '../src/providers/testing';
+import { expectNoErrors, presetStore, readStored, watchErrors, writeStored } from './support';
+
+test.use({ timezoneId: 'Europe/Berlin' });
+
+const NOW = new Date('2026-03-01T12:00:00+01:00');
+
+const stored = {
+  initialSeedCompleted: true,
+  eventIncrementId: 3,
+  events: [
+    record({
+      _id: 1,
+      title: 'Year 2026',
+      date: '2026-12-31',
+      set_homepage: true,
+      repeat_event: true,
+    }),
+    record({ _id: 2, title: 'Trip', date: '2026-04-15', show_in_percentage: false }),
+  ],
+};
+
+const UNREADABLE = 'Your events could not be read, so this change was not saved.';
+
+const rows = (page: Page) => page.locator('events-screen ion-item h2');
+const slide = (page: Page, name: string) => page.getByRole('group', { name, exact: true });
+
+async function openTab(context: BrowserContext, address: string): Promise<Page> {
+  const page = await context.newPage();
+  await page.clock.setFixedTime(NOW);
+  await page.goto(address);
+  return page;
+}
+
+test.beforeEach(async ({ page }) => {
+  await page.clock.setFixedTime(NOW);
+});
+
+test('an event saved with the default date stays listed after a reload, with 0 days left', async ({
+  page,
+}) => {
+  const errors = watchErrors(page);
+  await presetStore(page, stored);
+  await page.goto('./#/events');
+  await expect(rows(page)).toHaveText(['Year 2026', 'Trip']);
+  await page.getByRole('button', { name: 'Add event' }).click();
+  await page.getByRole('textbox', { name: 'Title' }).fill('Today');
+  await page.getByRole('switch', { name: 'Show in Percentage' }).click();
+  await page.getByRole('button', { name: 'Save' }).click();
+
+  const today = page.locator('events-screen ion-item', { hasText: 'Today' });
+  await expect(today.locator('.event-figure')).toHaveText('0days');
+  await expect(page).toHaveURL(/#\/events$/);
+  await page.reload();
+  await expect(rows(page)).toHaveText(['Year 2026', 'Today', 'Trip']);
+  await expect(today.locator('.event-figure')).toHaveText('0days');
+  await expect(today.locator('p')).toHaveText('01 Mar, 2026');
+  const events = (await readStored(page, 'events')) as { title: string; deleted: boolean }[];
+  expect(events.at(-1)).toMatchObject({ title: 'Today', date: '2026-03-01', deleted: false });
+  await expectNoErrors(errors);
+});
+
+for (const [what, planted] of [
+  ['an unreadable list', { events: 'garbage' }],
+  ['an unreadable counter', { eventIncrementId: 'not a number' }],
+  ['a counter at 2^53', { eventIncrementId: 2 ** 53 }],
+] as const) {
+  test(`with the first-run flag set, ${what} gives the start-up alert and stays as planted`, async ({
+    page,
+  }) => {
+    await presetStore(page, { ...stored, ...planted });
+    await page.goto('./');
+    await expect(page.getByRole('alert')).toContainText('Your events could not be opened');
+    await expect(page.locator('home-screen')).toHaveCount(0);
+    for (const [key, value] of Object.entries(planted)) {
+      expect(await readStored(page, key)).toEqual(value);
+    }
+    expect(await readStored(page, 'initialSeedCompleted')).toBe(true);
+  });
+}
+
+test('data kept by a newer version of the app gets its own message and is left untouched', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    if (sessionStorage.getItem('newer-planted')) return;
+    sessionStorage.setItem('newer-planted', '1');
+    const open = indexedDB.open('quillora', 9);
+    open.onupgradeneeded = () => open.result.createObjectStore('kv-v9');
+    open.onsuccess = () => open.result.close();
+  });
+  await page.goto('./');
+  await expect(page.getByRole('alert')).toContainText('saved by a newer version of Quillora');
+  await expect(page.locator('#splash')).toHaveCount(0);
+  await page.screenshot({ path: 'test-results/data-safety-newer-version.png' });
+  const kept = await page.evaluate(
+    () =>
+      new Promise<[number, string[]]>((resolve) => {
+        const open = indexedDB.open('quillora');
+        open.onsuccess = () => {
+          resolve([open.result.version, [...open.result.objectStoreNames]]);
+          open.result.close();
+        };
+      }),
+  );
+  expect(kept).toEqual([9, ['kv-v9']]);
+});
+
+test('a save over data that became unreadable gives a toast, keeps the screen and writes nothing', async ({
+  page,
+}) => {
+  await presetStore(page, stored);
+  await page.goto('./#/events');
+  await expect(rows(page)).toHaveText(['Year 2026', 'Trip']);
+  await page.getByRole('button', { name: 'Add event' }).click();
+  const title = page.getByRole('textbox', { name: 'Title' });
+  await title.fill('Typed');
+  const garbage = [{ _id: 'x' }];
+  await writeStored(page, 'events', garbage);
+  await page.getByRole('button', { name: 'Save' }).click();
+
+  await expect(page.locator('ion-toast')).toHaveText(UNREADABLE);
+  await expect(page).toHaveURL(/#\/create-event$/);
+  await expect(title).toHaveValue('Typed');
+  expect(await readStored(page, 'events')).toEqual(garbage);
+  await page.screenshot({ path: 'test-results/data-safety-unreadable-toast.png' });
+});
+
+test('two tabs: a stale edit screen does not bring back an event the other tab deleted', async ({
+  page,
+  context,
+}) => {
+  await presetStore(page, stored);
+  await page.goto('./#/home?event_id=2');
+  await expect(slide(page, 'Trip')).toBeInViewport();
+  await page.getByRole('button', { name: 'Edit event' }).click();
+  const title = page.getByRole('textbox', { name: 'Title' });
+  await expect(title).toHaveValue('Trip');
+
+  const other = await openTab(context, './#/home?event_id=2');
+  await expect(slide(other, 'Trip')).toBeInViewport();
+  await other.getByRole('button', { name: 'Edit event' }).click();
+  await other.getByRole('button', { name: 'Delete event' }).click();
+  await other
+    .getByRole('alertdialog', { name: 'Delete this event' })
+    .getByRole('button', { name: 'Delete' })
+    .click();
+  await expect(other).toHaveURL(/#\/home/);
+  await expect
+    .poll(async () => ((await readStored(page, 'events')) as { deleted: boolean }[])[1]?.deleted)
+    .toBe(true);
+
+  await title.fill('Trip to Rome');
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expect(page.locator('ion-toast')).toHaveText(
+    'This event has been deleted, so this change was not saved.',
+  );
+  await expect(title).toHaveValue('Trip to Rome');
+  const events = (await readStored(page, 'events')) as { title: string; deleted: boolean }[];
+  expect(events[1]).toMatchObject({ title: 'Trip', deleted: true });
+  await page.screenshot({ path: 'test-results/data-safety-stale-edit.png' });
+});
+
+test("two tabs: the events list shows the other tab's new event", async ({ page, context }) => {
+  const errors = watchErrors(page);
+  await presetStore(page, stored);
+  await page.goto('./#/events');
+  await expect(rows(page)).toHaveText(['Year 2026', 'Trip']);
+
+  const other = await openTab(context, './#/events');
+  await other.getByRole('button', { name: 'Add event' }).click();
+  await other.getByRole('textbox', { name: 'Title' }).fill('Concert');
+  await other.getByRole('button', { name: 'Save' }).click();
+  await expect(rows(other)).toHaveText(['Year 2026', 'Concert', 'Trip']);
+
+  await expect(rows(page)).toHaveText(['Year 2026', 'Concert', 'Trip']);
+  await expectNoErrors(errors);
+});
+
+test('the built app is served with its Content Security Policy, which allows no ws:', async ({
+  page,
+}) => {
+  const errors = watchErrors(page);
+  await presetStore(page, stored);
+  const response = await page.goto('./');
+  const header = response?.headers()['content-security-policy'] ?? '';
+  expect(header).toContain("script-src 'self'");
+  expect(header).not.toMatch(/ws:|unsafe-eval|script-src[^;]*unsafe-inline/);
+  const meta = await page
+    .locator('meta[http-equiv="Content-Security-Policy"]')
+    .getAttribute('content');
+  expect(meta).toBe(header);
+  await expect(slide(page, 'Day')).toBeInViewport();
+  await expectNoErrors(errors);
+});

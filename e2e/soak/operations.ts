@@ -1,0 +1,19 @@
+import type { CalendarEventFound } from '../../src/platform/ports';
+import type { EventRecord } from '../../src/providers/event-record';
+
+/** One change the soak asks the store for; `key` names it in acknowledgements. */
+export type SoakOperation = { key: string } & (
+  | { kind: 'create'; title: string; date: string }
+  | { kind: 'rename'; id: number; title: string }
+  | { kind: 'delete'; id: number }
+  | { kind: 'import'; events: CalendarEventFound[] }
+  | { kind: 'read' }
+);
+
+export interface SoakSnapshot {
+  decodes: boolean;
+  list: EventRecord[];
+  /** The id a new event would take now. */
+  nextId: number;
+  error?: string;
+}
