@@ -19,14 +19,31 @@ worker.addEventListener('activate', (event) => {
   event.waitUntil(worker.clients.claim());
 });
 
+/** The address of the event's slide that a notice names; the home screen without one. */
+function addressOf(data: unknown): string {
+  const eventId = (data as { eventId?: unknown } | null)?.eventId;
+  return Number.isSafeInteger(eventId) && (eventId as number) >= 1
+    ? `#/home?event_id=${eventId}`
+    : '#/home';
+}
+
+// A tap brings an open window of the app forward and has it show the event's
+// slide (a message, so the page does not load again); without one it opens the
+// app on that slide.
 worker.addEventListener('notificationclick', (event) => {
   event.notification.close();
+  const eventId = (event.notification.data as { eventId?: unknown } | null)?.eventId;
+  const address = addressOf(event.notification.data);
   event.waitUntil(
-    worker.clients.matchAll({ type: 'window', includeUncontrolled: true }).then((windows) => {
-      const open = windows[0];
-      return open
-        ? open.focus().then(() => undefined)
-        : worker.clients.openWindow('./').then(() => undefined);
-    }),
+    (async () => {
+      const windows = await worker.clients.matchAll({ type: 'window', includeUncontrolled: true });
+      const open = windows.find((window) => window.focused) ?? windows[0];
+      if (open) {
+        open.postMessage({ type: 'quillora-open-event', eventId });
+        await open.focus();
+        return;
+      }
+      await worker.clients.openWindow(new URL(address, worker.registration.scope).href);
+    })(),
   );
 });
