@@ -221,6 +221,36 @@ test.describe('without notifications allowed', () => {
     await expectNoAxeViolations(page);
     await expectNoErrors(errors);
   });
+  test('the time wheels work with a keyboard and name every wheel and option', async ({ page }) => {
+    const errors = watchErrors(page);
+    await page.goto('./#/home?event_id=2');
+    await openReminders(page);
+    await openCreate(page);
+    await page.getByRole('button', { name: '12:00 PM', exact: true }).click();
+    const sheet = wheelSheet(page);
+    await expect(page.getByRole('dialog', { name: 'Time' })).toBeVisible();
+    await expect(sheet.getByRole('slider')).toHaveCount(3);
+    for (const name of ['Hour', 'Minute', 'AM/PM']) {
+      await expect(sheet.getByRole('slider', { name })).toBeVisible();
+    }
+    const minute = sheet.locator('ion-picker-column[aria-label="Minute"]');
+    await expect(minute.getByRole('button', { name: '59', exact: true })).toHaveCount(1);
+    await sheet.getByRole('slider', { name: 'Hour' }).focus();
+    await page.keyboard.press('Home');
+    // On a phone the arrows turn the wheel as a swipe does: up brings the next value.
+    await page.keyboard.press('ArrowUp');
+    await sheet.getByRole('slider', { name: 'Minute' }).focus();
+    await page.keyboard.press('End');
+    await sheet.getByRole('slider', { name: 'AM/PM' }).focus();
+    await page.keyboard.press('Home');
+    await expect(sheet.getByRole('slider', { name: 'Hour' })).toHaveAttribute(
+      'aria-valuetext',
+      '02',
+    );
+    await sheet.getByRole('button', { name: 'Done' }).click();
+    await expect(page.getByRole('button', { name: '02:59 AM', exact: true })).toBeVisible();
+    await expectNoErrors(errors);
+  });
 });
 
 test.describe('with notifications allowed', () => {
