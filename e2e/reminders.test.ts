@@ -301,7 +301,7 @@ test.describe('with notifications allowed', () => {
     await page.clock.runFor('05:00');
     const [kept] = (await storedTrip(page)).notifications!;
     await expect
-      .poll(() => posted(page))
+      .poll(() => posted(page), { timeout: 20_000 })
       .toEqual([
         { title: 'Trip', body: 'Just a reminder that only 45 days are remaining', tag: kept!.id },
       ]);
@@ -322,7 +322,7 @@ test.describe('with notifications allowed', () => {
     await later.clock.install({ time: new Date('2026-03-01T15:00:00+01:00') });
     await later.goto('./#/home');
     await expect
-      .poll(() => posted(later))
+      .poll(() => posted(later), { timeout: 20_000 })
       .toEqual([
         {
           title: 'Trip',

@@ -2,6 +2,7 @@
 // The service worker: keeps the app's files for offline starts and brings the
 // app forward when the user taps one of its notifications.
 import { cleanupOutdatedCaches, precacheAndRoute } from 'workbox-precaching';
+import { noticeAddress, OPEN_EVENT_MESSAGE } from './lib/notice-address';
 
 declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: (string | { url: string; revision: string | null })[];
@@ -19,27 +20,19 @@ worker.addEventListener('activate', (event) => {
   event.waitUntil(worker.clients.claim());
 });
 
-/** The address of the event's slide that a notice names; the home screen without one. */
-function addressOf(data: unknown): string {
-  const eventId = (data as { eventId?: unknown } | null)?.eventId;
-  return Number.isSafeInteger(eventId) && (eventId as number) >= 1
-    ? `#/home?event_id=${eventId}`
-    : '#/home';
-}
-
 // A tap brings an open window of the app forward and has it show the event's
 // slide (a message, so the page does not load again); without one it opens the
 // app on that slide.
 worker.addEventListener('notificationclick', (event) => {
   event.notification.close();
   const eventId = (event.notification.data as { eventId?: unknown } | null)?.eventId;
-  const address = addressOf(event.notification.data);
+  const address = noticeAddress(eventId);
   event.waitUntil(
     (async () => {
       const windows = await worker.clients.matchAll({ type: 'window', includeUncontrolled: true });
       const open = windows.find((window) => window.focused) ?? windows[0];
       if (open) {
-        open.postMessage({ type: 'quillora-open-event', eventId });
+        open.postMessage({ type: OPEN_EVENT_MESSAGE, eventId });
         await open.focus();
         return;
       }

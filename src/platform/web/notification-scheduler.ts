@@ -1,5 +1,6 @@
 import { type IDBPDatabase, openDB } from 'idb';
 import { instantOfDateText } from '../../lib/dates';
+import { noticeAddress, OPEN_EVENT_MESSAGE } from '../../lib/notice-address';
 import type {
   DebugLog,
   ExclusiveLock,
@@ -22,9 +23,6 @@ export const LEGACY_NOTICES_KEY = 'quillora.pendingNotices';
 
 /** setTimeout fires at once beyond this delay; longer waits are re-armed in steps. */
 export const LONGEST_TIMER_MS = 2 ** 31 - 1;
-
-/** The service worker asks the page, by this message, to show an event's slide. */
-export const OPEN_EVENT_MESSAGE = 'quillora-open-event';
 
 /** The pending notices, kept across restarts apart from the app's data. */
 export interface NoticeShelf {
@@ -411,13 +409,6 @@ function webIcon(icon: string | undefined): string {
   return new URL('icons/icon-192.png', document.baseURI).href;
 }
 
-/** The address of an event's slide on the home screen. */
-export function eventAddress(eventId: unknown): string {
-  return Number.isSafeInteger(eventId) && (eventId as number) >= 1
-    ? `#/home?event_id=${eventId}`
-    : '#/home';
-}
-
 function stateOf(permission: NotificationPermission | undefined): NoticePermission {
   if (permission === 'granted') return 'granted';
   if (permission === 'default') return 'prompt';
@@ -492,7 +483,7 @@ export class BrowserNoticePoster implements NoticePoster {
 
   private openEvent(eventId: unknown): void {
     window.focus();
-    const address = eventAddress(eventId);
+    const address = noticeAddress(eventId);
     if (location.hash !== address) location.hash = address;
   }
 
