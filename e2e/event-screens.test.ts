@@ -47,19 +47,43 @@ async function presetPendingNotice(page: Page) {
     (notice) => {
       if (sessionStorage.getItem('quillora-notice-preset')) return;
       sessionStorage.setItem('quillora-notice-preset', '1');
-      localStorage.setItem('quillora.pendingNotices', JSON.stringify([notice]));
+      const open = indexedDB.open('quillora-notices', 1);
+      open.onupgradeneeded = () => {
+        open.result.createObjectStore('pending');
+        open.result.createObjectStore('unreadable', { autoIncrement: true });
+      };
+      open.onsuccess = () => {
+        const tx = open.result.transaction('pending', 'readwrite');
+        tx.objectStore('pending').put(notice, notice.id);
+        tx.oncomplete = () => open.result.close();
+      };
     },
     {
       id: reminder.id,
       title: 'Trip',
       text: 'Just a reminder that only 5 days are remaining',
       at: reminder.datetime,
+      eventId: 2,
     },
   );
 }
 
 const pendingNotices = (page: Page) =>
-  page.evaluate(() => JSON.parse(localStorage.getItem('quillora.pendingNotices') ?? '[]'));
+  page.evaluate(
+    () =>
+      new Promise<unknown[]>((resolve, reject) => {
+        const open = indexedDB.open('quillora-notices', 1);
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const request = open.result.transaction('pending').objectStore('pending').getAll();
+          request.onsuccess = () => {
+            open.result.close();
+            resolve(request.result);
+          };
+          request.onerror = () => reject(request.error);
+        };
+      }),
+  );
 
 async function openEditFromSlide(page: Page, title: string) {
   await expect(slide(page, title)).toBeInViewport();

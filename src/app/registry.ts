@@ -12,9 +12,6 @@ export interface ScreenEntry {
   load(): Promise<ScreenFactory>;
 }
 
-const placeholder = (title: string) =>
-  import('../pages/placeholder/placeholder.view').then((module) => module.placeholderScreen(title));
-
 export const SCREENS: Record<ScreenId, ScreenEntry> = {
   CreateEventPage: {
     id: 'CreateEventPage',
@@ -49,21 +46,22 @@ export const SCREENS: Record<ScreenId, ScreenEntry> = {
     segment: 'notifications-create',
     priority: 'low',
     needsEvent: true,
-    load: () => placeholder('Create Notification'),
+    load: () =>
+      import('../pages/notifications-create/notifications-create.view').then((m) => m.screen),
   },
   NotificationsEditPage: {
     id: 'NotificationsEditPage',
     segment: 'notifications-edit',
     priority: 'low',
     needsEvent: true,
-    load: () => placeholder('Edit Notification'),
+    load: () => import('../pages/notifications-edit/notifications-edit.view').then((m) => m.screen),
   },
   NotificationsPage: {
     id: 'NotificationsPage',
     segment: 'notifications',
     priority: 'low',
     needsEvent: true,
-    load: () => placeholder('Notifications'),
+    load: () => import('../pages/notifications/notifications.view').then((m) => m.screen),
   },
 };
 

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { dateWheels, openDateLimits, type WheelColumn } from './wheel-picker';
+import {
+  dateWheels,
+  formatClockTime,
+  openDateLimits,
+  timeWheels,
+  type WheelColumn,
+} from './wheel-picker';
 
 const labels = (columns: WheelColumn[], name: string) =>
   columns.find((column) => column.name === name)!.options.map((option) => option.label);
@@ -82,5 +88,44 @@ describe('open date limits', () => {
     const wheels = dateWheels(openDateLimits('2026-03-01'));
     expect(labels(wheels.columns('2026-03-01'), 'Month')).toHaveLength(12);
     expect(labels(wheels.columns('2026-03-01'), 'Year')).toHaveLength(300);
+  });
+});
+
+describe('time wheels', () => {
+  const time = timeWheels();
+
+  it('offers hour 01-12, minute 00-59 and AM/PM, in that order', () => {
+    const columns = time.columns('14:05:33');
+    expect(columns.map((column) => column.name)).toEqual(['Hour', 'Minute', 'AM/PM']);
+    expect(values(columns)).toEqual(['02', '05', 'PM']);
+    expect(labels(columns, 'Hour')).toEqual(
+      Array.from({ length: 12 }, (_, index) => String(index + 1).padStart(2, '0')),
+    );
+    expect(labels(columns, 'Minute')).toHaveLength(60);
+    expect([labels(columns, 'Minute')[0], labels(columns, 'Minute').at(-1)]).toEqual(['00', '59']);
+    expect(labels(columns, 'AM/PM')).toEqual(['AM', 'PM']);
+  });
+
+  it.each([
+    // value, shown, wheels
+    ['14:05:33', '02:05 PM', ['02', '05', 'PM']],
+    ['00:30:00', '12:30 AM', ['12', '30', 'AM']],
+    ['12:00:00', '12:00 PM', ['12', '00', 'PM']],
+    ['23:59:59', '11:59 PM', ['11', '59', 'PM']],
+    ['09:07:00', '09:07 AM', ['09', '07', 'AM']],
+  ])('%s shows as %s', (value, shown, wheels) => {
+    expect(formatClockTime(value)).toBe(shown);
+    expect(values(time.columns(value))).toEqual(wheels);
+  });
+
+  it.each([
+    ['14:05:33', 'Hour', '12', '12:05:33'],
+    ['02:05:33', 'Hour', '12', '00:05:33'],
+    ['14:05:33', 'Minute', '59', '14:59:33'],
+    ['14:05:33', 'AM/PM', 'AM', '02:05:33'],
+    ['00:30:00', 'AM/PM', 'PM', '12:30:00'],
+    ['09:00:00', 'Hour', '13', '09:00:00'],
+  ])('from %s, moving %s to %s gives %s, the seconds kept', (value, column, option, expected) => {
+    expect(time.pick(value, column, option)).toBe(expected);
   });
 });

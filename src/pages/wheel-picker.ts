@@ -111,3 +111,76 @@ export function dateWheels(limits: DateLimits): WheelModel<string> {
     },
   };
 }
+
+const TIME_VALUE = /^(\d{2}):(\d{2}):(\d{2})$/;
+
+interface ClockTime {
+  hour: number;
+  minute: number;
+  second: number;
+}
+
+function readClockTime(value: string): ClockTime {
+  const match = TIME_VALUE.exec(value);
+  const [hour, minute, second] = match ? [1, 2, 3].map((at) => Number(match[at])) : [0, 0, 0];
+  if (hour! > 23 || minute! > 59 || second! > 59) return { hour: 0, minute: 0, second: 0 };
+  return { hour: hour!, minute: minute!, second: second! };
+}
+
+function clockText({ hour, minute, second }: ClockTime): string {
+  return `${pad2(hour)}:${pad2(minute)}:${pad2(second)}`;
+}
+
+/** "hh:mm A": the 24-hour "HH:mm:ss" as a 12-hour time, "14:05:33" as "02:05 PM". */
+export function formatClockTime(value: string): string {
+  const { hour, minute } = readClockTime(value);
+  const twelve = hour % 12 === 0 ? 12 : hour % 12;
+  return `${pad2(twelve)}:${pad2(minute)} ${hour < 12 ? 'AM' : 'PM'}`;
+}
+
+/**
+ * Hour (01 to 12), minute (00 to 59) and AM/PM wheels over a 24-hour
+ * "HH:mm:ss" value. The seconds are not shown and stay as they were.
+ */
+export function timeWheels(): WheelModel<string> {
+  return {
+    columns(value) {
+      const { hour, minute } = readClockTime(value);
+      const twelve = hour % 12 === 0 ? 12 : hour % 12;
+      return [
+        {
+          name: 'Hour',
+          value: pad2(twelve),
+          options: range(1, 12).map((h) => ({ value: pad2(h), label: pad2(h) })),
+        },
+        {
+          name: 'Minute',
+          value: pad2(minute),
+          options: range(0, 59).map((m) => ({ value: pad2(m), label: pad2(m) })),
+        },
+        {
+          name: 'AM/PM',
+          value: hour < 12 ? 'AM' : 'PM',
+          options: ['AM', 'PM'].map((marker) => ({ value: marker, label: marker })),
+        },
+      ];
+    },
+
+    pick(value, column, option) {
+      const time = readClockTime(value);
+      const afternoon = time.hour >= 12;
+      if (column === 'Hour') {
+        const twelve = Number(option);
+        if (Number.isInteger(twelve) && twelve >= 1 && twelve <= 12) {
+          time.hour = (twelve % 12) + (afternoon ? 12 : 0);
+        }
+      } else if (column === 'Minute') {
+        const minute = Number(option);
+        if (Number.isInteger(minute) && minute >= 0 && minute <= 59) time.minute = minute;
+      } else if (column === 'AM/PM' && (option === 'AM' || option === 'PM')) {
+        time.hour = (time.hour % 12) + (option === 'PM' ? 12 : 0);
+      }
+      return clockText(time);
+    },
+  };
+}

@@ -6,7 +6,13 @@ import { defineCustomElement as definePickerColumn } from '@ionic/core/component
 import { defineCustomElement as definePickerColumnOption } from '@ionic/core/components/ion-picker-column-option.js';
 import { html, LitElement } from 'lit';
 import { formatMonthDayYear, leadingCalendarDate } from '../lib/dates';
-import { type DateLimits, dateWheels, type WheelModel } from './wheel-picker';
+import {
+  type DateLimits,
+  dateWheels,
+  formatClockTime,
+  timeWheels,
+  type WheelModel,
+} from './wheel-picker';
 
 // The shell defines the components every screen uses; these come with this screen.
 for (const define of [defineModal, definePicker, definePickerColumn, definePickerColumnOption])
@@ -84,6 +90,8 @@ export async function openWheelPicker(
     component: sheetTag,
     componentProps: { model, value, heading },
     cssClass: 'wheel-sheet-modal',
+    // The dialog is named by what it picks; the heading inside is only seen.
+    htmlAttributes: { 'aria-label': heading },
     // Sheet behaviour without a resizable sheet: it is as tall as its wheels.
     breakpoints: [0, 1],
     initialBreakpoint: 1,
@@ -114,6 +122,27 @@ export function datePicker(options: DatePickerOptions) {
   return html`
     <button class="picker-value" type="button" aria-haspopup="dialog" @click=${open}>
       ${date ? formatMonthDayYear(date) : ''}
+    </button>
+  `;
+}
+
+export interface TimePickerOptions {
+  /** "HH:mm:ss", 24-hour */
+  value: string;
+  /** The row's label, also the sheet's heading. */
+  label: string;
+  onChange(value: string): void;
+}
+
+/** A time shown as "02:05 PM" that opens hour, minute and AM/PM wheels on a tap. */
+export function timePicker(options: TimePickerOptions) {
+  const open = async () => {
+    const chosen = await openWheelPicker(timeWheels(), options.value, options.label);
+    if (chosen !== undefined && chosen !== options.value) options.onChange(chosen);
+  };
+  return html`
+    <button class="picker-value" type="button" aria-haspopup="dialog" @click=${open}>
+      ${formatClockTime(options.value)}
     </button>
   `;
 }

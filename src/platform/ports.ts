@@ -112,22 +112,44 @@ export interface ShareSheet {
 
 /** A notice handed to the device's local notification scheduler. */
 export interface LocalNotice {
+  /** Decimal digits; read as a number it does not fit in 32 bits. */
   id: string;
   title: string;
   text: string;
   /** Local firing date-time, "YYYY-MM-DD HH:mm". */
   at: string;
+  /** The event whose slide a tap on the notice opens; without one a tap opens the app. */
+  eventId?: number;
   icon?: string;
   smallIcon?: string;
 }
 
+/**
+ * Whether the device shows this app's notices: `prompt` while the user has not
+ * decided (a permission query then asks), `denied` when they were refused or
+ * the platform cannot show any.
+ */
+export type NoticePermission = 'granted' | 'denied' | 'prompt';
+
+/** The device's local notification scheduler; every operation names a notice by its id. */
 export interface NotificationScheduler {
-  /** Any answer opens the way to schedule; a rejection closes it. */
-  checkPermission(): Promise<unknown>;
+  /** The permission as it stands, without asking the user. */
+  permissionState(): Promise<NoticePermission>;
+  /** Hears changes of the permission, by the user or by a query; returns the unsubscribe. */
+  onPermissionChange(listener: (state: NoticePermission) => void): () => void;
+  /**
+   * The permission query of a save: asks the user when undecided and answers
+   * with the permission then. Any answer opens the way to schedule; a
+   * rejection (the platform could not answer) closes it.
+   */
+  checkPermission(): Promise<NoticePermission>;
+  /** Keeps the notice and posts it at its local date-time; one already past is posted at once. */
   schedule(notice: LocalNotice): Promise<void>;
+  /** Replaces the notice with the same id; icons not given stay as they were. */
   update(notice: LocalNotice): Promise<void>;
+  /** Withdraws the notice so that it never fires, and takes it off the list if already shown. */
   cancel(id: string): Promise<void>;
-  /** Takes an already shown notice off the device's list. */
+  /** Takes an already shown notice off the device's list, and withdraws it if still pending. */
   clear(id: string): Promise<void>;
 }
 

@@ -4,6 +4,7 @@ import {
   MemoryScreenshotTaker,
   MemoryShareSheet,
 } from '../../platform/memory/media';
+import { MemoryNotificationScheduler } from '../../platform/memory/notification-scheduler';
 import {
   MemoryAlertDialogs,
   MemoryAppVisibility,
@@ -73,13 +74,7 @@ function homeScreen(
     shareSheet,
     device: new MemoryDeviceInfo(options.ios ?? false),
     visibility,
-    scheduler: {
-      checkPermission: async () => true,
-      schedule: async () => {},
-      update: async () => {},
-      cancel: async () => {},
-      clear: async () => {},
-    },
+    scheduler: new MemoryNotificationScheduler(),
     log,
     shareLinks: LINKS,
   };

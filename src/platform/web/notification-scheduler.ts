@@ -1,26 +1,49 @@
+import { type IDBPDatabase, openDB } from 'idb';
 import { instantOfDateText } from '../../lib/dates';
-import type { LocalNotice, NotificationScheduler } from '../ports';
+import { noticeAddress, OPEN_EVENT_MESSAGE } from '../../lib/notice-address';
+import type {
+  DebugLog,
+  ExclusiveLock,
+  LocalNotice,
+  NoticePermission,
+  NotificationScheduler,
+} from '../ports';
+import { WebExclusiveLock } from './exclusive-lock';
 
-// Limit: the open app's own timers post the notices, so a closed tab posts nothing
-// until the app opens again, which then posts what fell due.
+// Limit: the open app's own timers post the notices (the web has no way to
+// schedule one), so a closed browser posts nothing until the app opens again,
+// which then posts at once what fell due meanwhile.
 
-/** Our own key, apart from the app's data. */
-export const PENDING_NOTICES_KEY = 'quillora.pendingNotices';
+export const NOTICES_DATABASE = 'quillora-notices';
+const PENDING = 'pending';
+const ASIDE = 'unreadable';
+
+/** Where an earlier version kept the pending notices; moved into IndexedDB at start. */
+export const LEGACY_NOTICES_KEY = 'quillora.pendingNotices';
 
 /** setTimeout fires at once beyond this delay; longer waits are re-armed in steps. */
 export const LONGEST_TIMER_MS = 2 ** 31 - 1;
 
-/** Where pending notices are kept across restarts. Reads throw on a value that is not a notice list. */
+/** The pending notices, kept across restarts apart from the app's data. */
 export interface NoticeShelf {
-  read(): LocalNotice[];
-  write(notices: LocalNotice[]): void;
+  /** Every readable pending notice; what cannot be read is set aside and left out. */
+  readAll(): Promise<LocalNotice[]>;
+  /** The pending notice with this id, undefined when none (or none readable) is kept. */
+  get(id: string): Promise<LocalNotice | undefined>;
+  put(notice: LocalNotice): Promise<void>;
+  remove(id: string): Promise<void>;
+  /** Removes the notice only while it is still exactly this one: an update made meanwhile stays. */
+  removeIfSame(notice: LocalNotice): Promise<void>;
 }
 
 /** Shows and withdraws notices on the device. */
 export interface NoticePoster {
-  permission(): Promise<string>;
+  state(): Promise<NoticePermission>;
+  /** Asks the user; answers with the permission afterwards. */
+  request(): Promise<NoticePermission>;
+  onStateChange(listener: () => void): void;
   post(notice: LocalNotice): Promise<void>;
-  /** Takes shown notices with this tag off the device's list. */
+  /** Takes shown notices with this id off the device's list. */
   close(id: string): Promise<void>;
 }
 
@@ -30,72 +53,159 @@ export interface Timers {
   stop(handle: unknown): void;
 }
 
+/** Tells the app's other tabs that the pending notices changed, and hears them. */
+export interface NoticeChanges {
+  announce(): void;
+  subscribe(listener: () => void): void;
+}
+
 export interface SchedulerDeps {
   shelf: NoticeShelf;
   poster: NoticePoster;
   timers: Timers;
+  /** Held while a notice is posted, so two tabs never post the same one. */
+  lock: ExclusiveLock;
+  changes: NoticeChanges;
+  log: DebugLog;
 }
 
-/** Keeps notices by id and posts each at its local date-time while the app is open. */
+export function isLocalNotice(value: unknown): value is LocalNotice {
+  if (typeof value !== 'object' || value === null) return false;
+  const notice = value as Record<string, unknown>;
+  const optionalText = (field: unknown) => field === undefined || typeof field === 'string';
+  return (
+    typeof notice.id === 'string' &&
+    /^\d+$/.test(notice.id) &&
+    typeof notice.title === 'string' &&
+    typeof notice.text === 'string' &&
+    typeof notice.at === 'string' &&
+    !Number.isNaN(instantOfDateText(notice.at)) &&
+    (notice.eventId === undefined || Number.isSafeInteger(notice.eventId)) &&
+    optionalText(notice.icon) &&
+    optionalText(notice.smallIcon)
+  );
+}
+
+/**
+ * Keeps notices by id and posts each at its local date-time while the app is
+ * open; at start, and whenever the tab is shown again, it posts what fell due
+ * meanwhile. Each operation stands on its own: a failed one never holds up
+ * those after it.
+ */
 export class WebNotificationScheduler implements NotificationScheduler {
   private readonly shelf: NoticeShelf;
   private readonly poster: NoticePoster;
   private readonly timers: Timers;
+  private readonly lock: ExclusiveLock;
+  private readonly changes: NoticeChanges;
+  private readonly log: DebugLog;
   private readonly armed = new Map<string, unknown>();
+  private readonly listeners = new Set<(state: NoticePermission) => void>();
+  private tail: Promise<unknown> = Promise.resolve();
+  /** Settles once the notices kept from earlier runs are armed or posted. */
+  readonly started: Promise<void>;
 
   constructor(deps: Partial<SchedulerDeps> = {}) {
-    this.shelf = deps.shelf ?? new LocalStorageShelf();
+    this.log = deps.log ?? console;
+    this.shelf = deps.shelf ?? new IndexedDbNoticeShelf(this.log);
     this.poster = deps.poster ?? new BrowserNoticePoster();
     this.timers = deps.timers ?? browserTimers;
-    this.start();
+    this.lock = deps.lock ?? new WebExclusiveLock('quillora-notices');
+    this.changes = deps.changes ?? new BroadcastNoticeChanges();
+    this.changes.subscribe(() => void this.rearm());
+    this.poster.onStateChange(() => void this.permissionChanged());
+    // Timers of a hidden or sleeping tab run late: shown again, it posts what fell due.
+    globalThis.document?.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'visible') void this.rearm();
+    });
+    this.started = this.rearm();
   }
 
-  checkPermission(): Promise<unknown> {
-    return this.poster.permission();
+  permissionState(): Promise<NoticePermission> {
+    return this.poster.state();
   }
 
-  async schedule(notice: LocalNotice): Promise<void> {
-    this.keep(notice);
+  onPermissionChange(listener: (state: NoticePermission) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
   }
 
-  /** Replaces the notice with the same id; icons not given stay as they were. */
-  async update(notice: LocalNotice): Promise<void> {
-    const previous = this.shelf.read().find((kept) => kept.id === notice.id);
-    this.keep({ ...previous, ...notice });
+  /** Asks only while the user has not decided. */
+  async checkPermission(): Promise<NoticePermission> {
+    const state = await this.poster.state();
+    if (state !== 'prompt') return state;
+    const answer = await this.poster.request();
+    if (answer !== 'prompt') void this.permissionChanged();
+    return answer;
   }
 
-  async cancel(id: string): Promise<void> {
-    this.disarm(id);
-    const notices = this.shelf.read();
-    const rest = notices.filter((kept) => kept.id !== id);
-    if (rest.length !== notices.length) this.shelf.write(rest);
+  schedule(notice: LocalNotice): Promise<void> {
+    return this.keep(notice);
   }
 
-  async clear(id: string): Promise<void> {
-    await this.poster.close(id);
+  update(notice: LocalNotice): Promise<void> {
+    return this.inTurn(async () => {
+      const previous = await this.shelf.get(notice.id);
+      await this.poster.close(notice.id).catch(() => undefined);
+      await this.store({ ...previous, ...notice });
+    });
   }
 
-  /** Posts what fell due while the app was closed and arms the rest. */
-  private start(): void {
-    let notices: LocalNotice[];
-    try {
-      notices = this.shelf.read();
-    } catch {
-      return;
-    }
-    for (const notice of notices) this.arm(notice);
+  cancel(id: string): Promise<void> {
+    return this.withdraw(id);
   }
 
-  private keep(notice: LocalNotice): void {
-    if (Number.isNaN(instantOfDateText(notice.at))) {
-      throw new RangeError(`Not a local date-time: "${notice.at}"`);
-    }
-    const notices = this.shelf.read();
-    const place = notices.findIndex((kept) => kept.id === notice.id);
-    if (place === -1) notices.push(notice);
-    else notices[place] = notice;
-    this.shelf.write(notices);
+  clear(id: string): Promise<void> {
+    return this.withdraw(id);
+  }
+
+  private keep(notice: LocalNotice): Promise<void> {
+    return this.inTurn(() => this.store(notice));
+  }
+
+  private async store(notice: LocalNotice): Promise<void> {
+    if (!isLocalNotice(notice)) throw new TypeError(`Not a notice: ${JSON.stringify(notice)}`);
+    await this.shelf.put(notice);
+    this.changes.announce();
     this.arm(notice);
+  }
+
+  private withdraw(id: string): Promise<void> {
+    return this.inTurn(async () => {
+      this.disarm(id);
+      await this.shelf.remove(id);
+      this.changes.announce();
+      await this.poster.close(id);
+    });
+  }
+
+  /** One operation at a time, in the order they were asked for. */
+  private inTurn(task: () => Promise<void>): Promise<void> {
+    const result = this.tail.then(task);
+    this.tail = result.catch(() => undefined);
+    return result;
+  }
+
+  private async permissionChanged(): Promise<void> {
+    const state = await this.poster.state().catch(() => 'denied' as const);
+    for (const listener of this.listeners) listener(state);
+    // Allowed at last: what waited for it is posted now.
+    if (state === 'granted') await this.rearm();
+  }
+
+  /** Arms every kept notice again; those already due are posted. */
+  private rearm(): Promise<void> {
+    return this.inTurn(async () => {
+      let notices: LocalNotice[];
+      try {
+        notices = await this.shelf.readAll();
+      } catch (error) {
+        this.log.log('The pending notices could not be read: ', error);
+        return;
+      }
+      for (const id of [...this.armed.keys()]) this.disarm(id);
+      for (const notice of notices) this.arm(notice);
+    });
   }
 
   private arm(notice: LocalNotice): void {
@@ -122,54 +232,24 @@ export class WebNotificationScheduler implements NotificationScheduler {
     this.armed.delete(id);
   }
 
-  /** Posts the notice as the shelf holds it now: another tab may have changed or cancelled it. */
-  private async post(id: string): Promise<void> {
-    try {
-      const due = this.shelf.read().find((kept) => kept.id === id);
-      if (!due) return;
-      if (instantOfDateText(due.at) > this.timers.now()) {
-        this.arm(due);
-        return;
-      }
-      await this.poster.post(due);
-      // An update that arrived while posting stays.
-      const notices = this.shelf.read();
-      const rest = notices.filter((kept) => !(kept.id === id && sameNotice(kept, due)));
-      if (rest.length !== notices.length) this.shelf.write(rest);
-    } catch {
-      // Not allowed or not readable now: it stays kept and is tried again at the next start.
-    }
-  }
-}
-
-function sameNotice(a: LocalNotice, b: LocalNotice): boolean {
-  return JSON.stringify(a) === JSON.stringify(b);
-}
-
-function isLocalNotice(value: unknown): value is LocalNotice {
-  if (typeof value !== 'object' || value === null) return false;
-  const notice = value as Record<string, unknown>;
-  return (
-    typeof notice.id === 'string' &&
-    typeof notice.title === 'string' &&
-    typeof notice.text === 'string' &&
-    typeof notice.at === 'string'
-  );
-}
-
-export class LocalStorageShelf implements NoticeShelf {
-  read(): LocalNotice[] {
-    const text = localStorage.getItem(PENDING_NOTICES_KEY);
-    if (text === null) return [];
-    const value: unknown = JSON.parse(text);
-    if (!Array.isArray(value) || !value.every(isLocalNotice)) {
-      throw new TypeError(`"${PENDING_NOTICES_KEY}" does not hold a list of notices`);
-    }
-    return value;
-  }
-
-  write(notices: LocalNotice[]): void {
-    localStorage.setItem(PENDING_NOTICES_KEY, JSON.stringify(notices));
+  /** Posts the notice as it is kept now: another tab may have changed, posted or withdrawn it. */
+  private post(id: string): Promise<void> {
+    return this.lock
+      .run(async () => {
+        const due = await this.shelf.get(id);
+        if (!due) return;
+        if (instantOfDateText(due.at) > this.timers.now()) {
+          this.arm(due);
+          return;
+        }
+        if ((await this.poster.state()) !== 'granted') return;
+        await this.poster.post(due);
+        await this.shelf.removeIfSame(due);
+      })
+      .catch((error) => {
+        // It stays kept and is tried again at the next start.
+        this.log.log('A notice could not be posted: ', error);
+      });
   }
 }
 
@@ -179,20 +259,193 @@ const browserTimers: Timers = {
   stop: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
 
+function sameNotice(a: LocalNotice, b: LocalNotice): boolean {
+  return JSON.stringify(a) === JSON.stringify(b);
+}
+
+/**
+ * Pending notices in a database of their own, one record per id, written with
+ * strict durability: a schedule completes only once the notice is on disk. A
+ * record that is not a notice is moved to a store kept aside, logged, and
+ * never tried again; notices left in localStorage by an earlier version are
+ * moved in at first use.
+ */
+export class IndexedDbNoticeShelf implements NoticeShelf {
+  private database: Promise<IDBPDatabase> | undefined;
+
+  constructor(
+    private readonly log: DebugLog,
+    private readonly name = NOTICES_DATABASE,
+    private readonly legacy: Storage | undefined = globalThis.localStorage,
+  ) {}
+
+  async readAll(): Promise<LocalNotice[]> {
+    const db = await this.open();
+    const tx = db.transaction([PENDING, ASIDE], 'readwrite', { durability: 'strict' });
+    const notices: LocalNotice[] = [];
+    let cursor = await tx.objectStore(PENDING).openCursor();
+    while (cursor) {
+      if (isLocalNotice(cursor.value)) notices.push(cursor.value);
+      else await this.setAside(tx.objectStore(ASIDE), cursor.key, cursor.value, cursor);
+      cursor = await cursor.continue();
+    }
+    await tx.done;
+    return notices;
+  }
+
+  async get(id: string): Promise<LocalNotice | undefined> {
+    const db = await this.open();
+    const value: unknown = await db.get(PENDING, id);
+    if (value === undefined) return undefined;
+    if (isLocalNotice(value)) return value;
+    const tx = db.transaction([PENDING, ASIDE], 'readwrite', { durability: 'strict' });
+    await this.setAside(tx.objectStore(ASIDE), id, value);
+    await tx.objectStore(PENDING).delete(id);
+    await tx.done;
+    return undefined;
+  }
+
+  async put(notice: LocalNotice): Promise<void> {
+    const db = await this.open();
+    const tx = db.transaction(PENDING, 'readwrite', { durability: 'strict' });
+    await Promise.all([tx.store.put(notice, notice.id), tx.done]);
+  }
+
+  async remove(id: string): Promise<void> {
+    const db = await this.open();
+    const tx = db.transaction(PENDING, 'readwrite', { durability: 'strict' });
+    await Promise.all([tx.store.delete(id), tx.done]);
+  }
+
+  async removeIfSame(notice: LocalNotice): Promise<void> {
+    const db = await this.open();
+    const tx = db.transaction(PENDING, 'readwrite', { durability: 'strict' });
+    const kept: unknown = await tx.store.get(notice.id);
+    if (isLocalNotice(kept) && sameNotice(kept, notice)) await tx.store.delete(notice.id);
+    await tx.done;
+  }
+
+  private async setAside(
+    aside: { add(value: unknown): Promise<unknown> },
+    key: IDBValidKey,
+    value: unknown,
+    cursor?: { delete(): Promise<void> },
+  ): Promise<void> {
+    this.log.log('A pending notice could not be read and is kept aside: ', key);
+    await aside.add({ key, value, setAsideAt: new Date().toISOString() });
+    await cursor?.delete();
+  }
+
+  private open(): Promise<IDBPDatabase> {
+    this.database ??= openDB(this.name, 1, {
+      upgrade(db) {
+        db.createObjectStore(PENDING);
+        db.createObjectStore(ASIDE, { autoIncrement: true });
+      },
+    }).then(async (db) => {
+      await this.moveLegacy(db).catch((error) =>
+        this.log.log('The notices of an earlier version could not be moved: ', error),
+      );
+      return db;
+    });
+    // A failed open is tried again by the next operation instead of failing all of them.
+    this.database.catch(() => {
+      this.database = undefined;
+    });
+    return this.database;
+  }
+
+  private async moveLegacy(db: IDBPDatabase): Promise<void> {
+    const text = this.legacy?.getItem(LEGACY_NOTICES_KEY);
+    if (text === null || text === undefined) return;
+    let value: unknown;
+    try {
+      value = JSON.parse(text);
+    } catch {
+      value = undefined;
+    }
+    const tx = db.transaction([PENDING, ASIDE], 'readwrite', { durability: 'strict' });
+    if (Array.isArray(value)) {
+      for (const item of value) {
+        const notice = withLegacyEventId(item);
+        if (isLocalNotice(notice)) await tx.objectStore(PENDING).put(notice, notice.id);
+        else await this.setAside(tx.objectStore(ASIDE), LEGACY_NOTICES_KEY, item);
+      }
+    } else {
+      await this.setAside(tx.objectStore(ASIDE), LEGACY_NOTICES_KEY, text);
+    }
+    await tx.done;
+    this.legacy?.removeItem(LEGACY_NOTICES_KEY);
+  }
+}
+
+/** Older notices carried no event: their id ends in it, after the ten digits of the seconds. */
+function withLegacyEventId(item: unknown): unknown {
+  if (typeof item !== 'object' || item === null) return item;
+  const notice = item as Record<string, unknown>;
+  if (notice.eventId !== undefined || typeof notice.id !== 'string') return item;
+  const eventId = Number(notice.id.slice(10));
+  return /^\d{11,}$/.test(notice.id) && Number.isSafeInteger(eventId) && eventId > 0
+    ? { ...notice, eventId }
+    : item;
+}
+
+class BroadcastNoticeChanges implements NoticeChanges {
+  private readonly channel =
+    typeof BroadcastChannel === 'undefined' ? undefined : new BroadcastChannel('quillora-notices');
+
+  announce(): void {
+    this.channel?.postMessage('changed');
+  }
+
+  subscribe(listener: () => void): void {
+    this.channel?.addEventListener('message', listener);
+  }
+}
+
 /** A native resource name ("res://icon") means the app's own icon on the web. */
 function webIcon(icon: string | undefined): string {
   if (icon && !icon.startsWith('res://')) return icon;
   return new URL('icons/icon-192.png', document.baseURI).href;
 }
 
-/** Posts through the service worker, or from the page where none is active. */
+function stateOf(permission: NotificationPermission | undefined): NoticePermission {
+  if (permission === 'granted') return 'granted';
+  if (permission === 'default') return 'prompt';
+  return 'denied';
+}
+
+/**
+ * Posts through the service worker, or from the page where none is active.
+ * A tap on a notice brings the app forward on the event's slide.
+ */
 export class BrowserNoticePoster implements NoticePoster {
   private readonly inPage = new Map<string, Notification>();
 
-  async permission(): Promise<string> {
-    if (typeof Notification === 'undefined') throw new Error('This browser shows no notifications');
-    if (Notification.permission === 'default') return Notification.requestPermission();
-    return Notification.permission;
+  constructor() {
+    const container = globalThis.navigator?.serviceWorker;
+    container?.addEventListener('message', (event: MessageEvent) => {
+      const data = event.data as { type?: unknown; eventId?: unknown } | null;
+      if (data?.type === OPEN_EVENT_MESSAGE) this.openEvent(data.eventId);
+    });
+    container?.startMessages();
+  }
+
+  async state(): Promise<NoticePermission> {
+    if (typeof Notification === 'undefined') return 'denied';
+    return stateOf(Notification.permission);
+  }
+
+  async request(): Promise<NoticePermission> {
+    if (typeof Notification === 'undefined') return 'denied';
+    return stateOf(await Notification.requestPermission());
+  }
+
+  onStateChange(listener: () => void): void {
+    void globalThis.navigator?.permissions
+      ?.query({ name: 'notifications' })
+      .then((status) => status.addEventListener('change', listener))
+      .catch(() => undefined);
   }
 
   async post(notice: LocalNotice): Promise<void> {
@@ -203,6 +456,7 @@ export class BrowserNoticePoster implements NoticePoster {
       body: notice.text,
       tag: notice.id,
       icon: webIcon(notice.icon),
+      data: { eventId: notice.eventId },
     };
     const registration = await this.registration();
     if (registration?.active) {
@@ -213,8 +467,8 @@ export class BrowserNoticePoster implements NoticePoster {
     const shown = new Notification(notice.title, options);
     this.inPage.set(notice.id, shown);
     shown.onclick = () => {
-      window.focus();
       shown.close();
+      this.openEvent(notice.eventId);
     };
     shown.onclose = () => {
       if (this.inPage.get(notice.id) === shown) this.inPage.delete(notice.id);
@@ -225,6 +479,12 @@ export class BrowserNoticePoster implements NoticePoster {
     this.inPage.get(id)?.close();
     const registration = await this.registration();
     for (const shown of (await registration?.getNotifications({ tag: id })) ?? []) shown.close();
+  }
+
+  private openEvent(eventId: unknown): void {
+    window.focus();
+    const address = noticeAddress(eventId);
+    if (location.hash !== address) location.hash = address;
   }
 
   /** Undefined where no service worker is registered (navigator.serviceWorker.ready would never settle). */
