@@ -13,6 +13,7 @@ import type {
   StatusBar,
   Toaster,
 } from '../platform/ports';
+import { CalendarSourceRefused } from '../platform/ports';
 import type { EventProvider } from '../providers/event-provider';
 import type { SeedInitialDataProvider } from '../providers/seed-initial-data-provider';
 import { runFirstRunCheck, seedInitialData } from './first-run';
@@ -33,6 +34,13 @@ export const MENU_ENTRIES: readonly MenuEntry[] = [
   { title: 'Sync Calendar', name: 'Calendar', component: '', icon: 'calendar-outline' },
   { title: 'Rate Us', name: 'RateUs', component: '', icon: 'star-outline' },
 ];
+
+/** Names the calendar source that could not be imported; nothing of the import was stored. */
+export function refusalMessage(refusal: CalendarSourceRefused): string {
+  return refusal.reason === 'too-large'
+    ? `Nothing was imported: "${refusal.source}" is larger than 20 MB.`
+    : `Nothing was imported: "${refusal.source}" is not a calendar file that can be read.`;
+}
 
 export interface AppRootDeps {
   platform: PlatformReady;
@@ -144,6 +152,9 @@ export class AppRoot extends ScreenModel {
     } catch (error) {
       await loading.dismiss();
       log.log('Calendar Events error: ', error);
+      if (error instanceof CalendarSourceRefused) {
+        await toaster.show({ message: refusalMessage(error), durationMs: 5000 });
+      }
       return;
     }
     try {

@@ -1,0 +1,24 @@
+/**
+ * Opens the browser's file chooser for iCalendar files. Settles with the chosen
+ * files, or with nothing when the user cancels.
+ */
+export function chooseCalendarFiles(): Promise<File[] | undefined> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = '.ics,.ical,.ifb,.icalendar,text/calendar';
+    input.multiple = true;
+    input.hidden = true;
+    const finish = (files: File[] | undefined) => {
+      input.remove();
+      resolve(files);
+    };
+    input.addEventListener('change', () => {
+      const files = [...(input.files ?? [])];
+      finish(files.length > 0 ? files : undefined);
+    });
+    input.addEventListener('cancel', () => finish(undefined));
+    document.body.append(input);
+    input.click();
+  });
+}
