@@ -18,9 +18,8 @@ import { RATING_SETTINGS, SHARE_LINKS } from './app/settings';
 import type { Services } from './pages/services';
 import { BroadcastChangeFeed } from './platform/web/change-feed';
 import { ConsoleDebugLog } from './platform/web/debug-log';
+import { WebDeviceCalendar } from './platform/web/device-calendar';
 import { WebExclusiveLock } from './platform/web/exclusive-lock';
-import { chooseCalendarFiles } from './platform/web/file-picker';
-import { IcsDeviceCalendar } from './platform/web/ics-calendar';
 import { IndexedDbKeyValueStore } from './platform/web/key-value-store';
 import { WebScreenshotTaker, WebShareSheet } from './platform/web/media';
 import { WebNotificationScheduler } from './platform/web/notification-scheduler';
@@ -99,7 +98,7 @@ const root = new AppRoot({
   menu: sideMenu,
   toaster,
   loading,
-  calendar: new IcsDeviceCalendar({ chooseFiles: chooseCalendarFiles, log }),
+  calendar: new WebDeviceCalendar(log),
   log,
 });
 

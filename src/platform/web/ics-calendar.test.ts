@@ -40,7 +40,10 @@ describe('read access', () => {
 
 describe('finding events', () => {
   it('reads every chosen file again at each search and logs what it left out', async () => {
-    const { adapter, log } = calendar([fixtureFile('all-day.ics'), fixtureFile('windows-zone.ics')]);
+    const { adapter, log } = calendar([
+      fixtureFile('all-day.ics'),
+      fixtureFile('windows-zone.ics'),
+    ]);
     await adapter.requestReadPermission();
     const first = await adapter.findEvents(QUERY);
     expect(first.map((event) => event.title)).toEqual([

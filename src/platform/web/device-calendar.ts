@@ -1,3 +1,13 @@
+import type { DebugLog } from '../ports';
+import { IcsDeviceCalendar } from './ics-calendar';
+
+/** The browser's device calendar: the .ics files that the user chooses. */
+export class WebDeviceCalendar extends IcsDeviceCalendar {
+  constructor(log: DebugLog) {
+    super({ chooseFiles: chooseCalendarFiles, log });
+  }
+}
+
 /**
  * Opens the browser's file chooser for iCalendar files. Settles with the chosen
  * files, or with nothing when the user cancels.
