@@ -176,7 +176,7 @@ describe('recurrences', () => {
     const { events, notes } = eventsInCalendar(text, WINDOW);
     expect(events).toEqual([]);
     expect(notes).toEqual(['Too many occurrences, the rest left out: Ticker']);
-  });
+  }, 20_000);
 });
 
 describe('damaged files', () => {

@@ -24,7 +24,7 @@ const DAY_MS = 86_400_000;
  * A rule that repeats every minute since long ago would keep the import busy
  * for minutes; past this many occurrences the rest of such an event is dropped.
  */
-const MAX_OCCURRENCES_PER_EVENT = 100_000;
+const MAX_OCCURRENCES_PER_EVENT = 50_000;
 /** Zone definitions written for the file cover the window and a year on each side. */
 const YEAR_MS = 366 * DAY_MS;
 
