@@ -161,3 +161,17 @@ test('a file that is not a calendar is named in a toast; nothing is stored', asy
   ]);
   await expectNoErrors(errors);
 });
+
+test.describe('on a phone set to New York', () => {
+  test.use({ timezoneId: 'America/New_York' });
+
+  test('an event at 23:30 in New York stays on its day there', async ({ page }) => {
+    await page.goto('./');
+    await syncChoosing(page, [ics('new-york-no-vtimezone.ics'), ics('all-day.ics')]);
+    await expect(page.locator('ion-toast')).toHaveText('Calendar events synced.');
+    expect((await storedEvents(page)).slice(1).map(({ title, date }) => [title, date])).toEqual([
+      ['Late show', '2027-03-10T23:30:00'],
+      ['Spring cleaning', '2027-03-10'],
+    ]);
+  });
+});

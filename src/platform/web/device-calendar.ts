@@ -16,7 +16,7 @@ export function chooseCalendarFiles(): Promise<File[] | undefined> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
-    input.accept = '.ics,.ical,.ifb,.icalendar,text/calendar';
+    input.accept = '.ics,.ical,.icalendar,text/calendar';
     input.multiple = true;
     input.hidden = true;
     const finish = (files: File[] | undefined) => {

@@ -57,16 +57,19 @@ describe('finding events', () => {
     );
   });
 
+  const valid = readFileSync(new URL('ics/fixtures/all-day.ics', import.meta.url), 'utf8');
   it.each([
-    ['not-icalendar.ics', 'unreadable'],
-    ['truncated.ics', 'unreadable'],
-    ['no-end.ics', 'unreadable'],
-  ])('refuses %s by name, and asks for files again next time', async (name, reason) => {
-    const { adapter, log } = calendar([fixtureFile('all-day.ics'), fixtureFile(name)]);
+    ['not iCalendar', fixtureFile('not-icalendar.ics')],
+    ['truncated', fixtureFile('truncated.ics')],
+    ['without its END', fixtureFile('no-end.ics')],
+    ['mixing line endings', new File([valid.replace('\n', '\r\n')], 'mixed.ics')],
+    ['binary', new File([new Uint8Array([0x50, 0x4b, 0x03, 0x04, 0, 0, 0x08, 0])], 'zip.ics')],
+  ])('refuses a file %s by name, and asks for files again next time', async (_, file) => {
+    const { adapter, log } = calendar([fixtureFile('all-day.ics'), file]);
     await adapter.requestReadPermission();
     const refusal = await adapter.findEvents(QUERY).catch((error: unknown) => error);
     expect(refusal).toBeInstanceOf(CalendarSourceRefused);
-    expect(refusal).toMatchObject({ source: name, reason });
+    expect(refusal).toMatchObject({ source: file.name, reason: 'unreadable' });
     expect(log.messages()).toContain('Calendar file refused: ');
     expect(await adapter.hasReadPermission()).toBe(false);
   });
