@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { CalendarFileError, decodeCalendarBytes } from './calendar-file';
 import { eventsInCalendar } from './occurrences';
@@ -223,6 +224,38 @@ describe('damaged files', () => {
       expect.objectContaining({ reason: 'unreadable', message: expect.stringContaining(detail) }),
     );
   });
+
+  it('refuses or reads a damaged file, and never fails in another way', () => {
+    const sources = ['weekly.ics', 'before-window.ics', 'windows-zone.ics'].map(fixture);
+    const damage = fc.oneof(
+      fc.record({ cut: fc.nat() }),
+      fc.record({ at: fc.nat(), insert: fc.string({ unit: 'binary', maxLength: 12 }) }),
+      fc.record({ line: fc.nat() }),
+    );
+    fc.assert(
+      fc.property(fc.constantFrom(...sources), damage, (source, change) => {
+        let text = source;
+        if ('cut' in change) text = source.slice(0, change.cut % source.length);
+        else if ('insert' in change) {
+          const at = change.at % source.length;
+          text = source.slice(0, at) + change.insert + source.slice(at);
+        } else {
+          const lines = source.split('\r\n');
+          lines.splice(change.line % lines.length, 1);
+          text = lines.join('\r\n');
+        }
+        try {
+          const { events } = eventsInCalendar(text, WINDOW);
+          for (const event of events) {
+            expect(event.start).toMatch(/^\d{4}-\d{2}-\d{2}(T\d{2}:\d{2}:\d{2})?$/);
+          }
+        } catch (error) {
+          expect(error).toBeInstanceOf(CalendarFileError);
+        }
+      }),
+      { numRuns: 300 },
+    );
+  }, 20_000);
 
   it.each([
     ['binary data', new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13])],
