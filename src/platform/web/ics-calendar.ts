@@ -70,7 +70,8 @@ export class IcsDeviceCalendar implements DeviceCalendar {
         throw new CalendarSourceRefused(file.name, reason, String(error));
       }
       for (const note of reading.notes) this.deps.log.log(`${note} (${file.name})`);
-      found.push(...reading.events);
+      // One by one: a spread of a very long list overflows the call stack.
+      for (const event of reading.events) found.push(event);
     }
     return found;
   }

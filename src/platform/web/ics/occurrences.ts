@@ -188,7 +188,7 @@ export function eventsInCalendar(text: string, window: SearchWindow): CalendarRe
   const expand = (uid: string, component: IcalComponent, exceptions: IcalComponent[]) => {
     try {
       const event = new ICAL.Event(component, { exceptions });
-      events.push(...occurrencesOf(uid, event, window, reader, notes));
+      for (const found of occurrencesOf(uid, event, window, reader, notes)) events.push(found);
     } catch (error) {
       skip(component, error);
     }
