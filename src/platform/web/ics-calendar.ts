@@ -49,7 +49,13 @@ export class IcsDeviceCalendar implements DeviceCalendar {
     return (this.files ?? []).map((file) => ({ id: file.name, name: file.name }));
   }
 
-  async findEvents(query: { start: Date; end: Date }): Promise<CalendarEventFound[]> {
+  async findEvents(query: {
+    title: string;
+    location: string;
+    notes: string;
+    start: Date;
+    end: Date;
+  }): Promise<CalendarEventFound[]> {
     const files = this.files ?? [];
     // ical.js and the zone tables load with the first import, not with the app.
     const { eventsInCalendar } = await import('./ics/occurrences');
@@ -61,7 +67,7 @@ export class IcsDeviceCalendar implements DeviceCalendar {
           throw new CalendarFileError('too-large', `${file.size} bytes`);
         }
         const text = decodeCalendarBytes(new Uint8Array(await file.arrayBuffer()));
-        reading = eventsInCalendar(text, { start: query.start, end: query.end });
+        reading = eventsInCalendar(text, query);
       } catch (error) {
         // A refused file is forgotten, so that the next import asks for files again.
         this.files = undefined;

@@ -157,6 +157,16 @@ describe('recurrences', () => {
     ]);
   });
 
+  it('keeps only what holds the given title, location and notes; empty texts filter nothing', () => {
+    const titles = (filter: { title?: string; location?: string; notes?: string }) =>
+      eventsInCalendar(fixture('weekly.ics'), { ...WINDOW, ...filter }).events.map(
+        (event) => event.title,
+      );
+    expect(titles({ title: '', location: '', notes: '' })).toHaveLength(8);
+    expect(titles({ title: 'moved' })).toEqual(['Choir (moved)']);
+    expect(titles({ location: 'Hall' })).toEqual([]);
+  });
+
   it('gives every occurrence the same identifier in every import and window', () => {
     const later = { start: new Date('2027-03-05T00:00:00Z'), end: WINDOW.end };
     const all = new Map(read('weekly.ics').events.map((event) => [event.id, event]));

@@ -10,6 +10,10 @@ type IcalTime = InstanceType<typeof ICAL.Time>;
 export interface SearchWindow {
   start: Date;
   end: Date;
+  /** Texts that the summary, location and description must hold; empty or absent: any. */
+  title?: string;
+  location?: string;
+  notes?: string;
 }
 
 export interface CalendarReading {
@@ -96,6 +100,16 @@ function textValue(component: IcalComponent, name: string): string {
 
 function isCancelled(component: IcalComponent): boolean {
   return textValue(component, 'status').toUpperCase() === 'CANCELLED';
+}
+
+function matchesFilters(component: IcalComponent, window: SearchWindow): boolean {
+  const holds = (name: string, filter = '') =>
+    filter === '' || textValue(component, name).includes(filter);
+  return (
+    holds('summary', window.title) &&
+    holds('location', window.location) &&
+    holds('description', window.notes)
+  );
 }
 
 /** Names an event in the debug log from its raw lines, which may not parse. */
@@ -241,7 +255,7 @@ function occurrencesOf(
     if (planned < windowStart - shift) continue;
     const details = event.getOccurrenceDetails(next);
     const item = details.item ?? event;
-    if (isCancelled(item.component)) continue;
+    if (isCancelled(item.component) || !matchesFilters(item.component, window)) continue;
     const start = details.startDate;
     const instant = reader.instant(start, tzidOf(item.component));
     const inside = start.isDate
