@@ -107,6 +107,8 @@ try {
     // One run first to warm the JIT and the zone caches; it is not counted.
     for (let run = 0; run <= RUNS; run += 1) {
       const { provider } = memoryEventProvider({ events: [], eventIncrementId: 1 });
+      // The garbage of the run before is not this run's cost.
+      globalThis.gc?.();
       const started = performance.now();
       const { events } = eventsInCalendar(decodeCalendarBytes(bytes), { start: now, end });
       const parsed = performance.now();

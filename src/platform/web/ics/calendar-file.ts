@@ -55,9 +55,22 @@ export function decodeCalendarBytes(bytes: Uint8Array): string {
 
 /** Splits text into lines at its one kind of line ending; a mix of kinds is refused. */
 function splitLines(text: string): string[] {
-  const crlf = (text.match(/\r\n/g) ?? []).length;
-  const cr = (text.match(/\r/g) ?? []).length - crlf;
-  const lf = (text.match(/\n/g) ?? []).length - crlf;
+  let crlf = 0;
+  let cr = 0;
+  let lf = 0;
+  for (let index = 0; index < text.length; index += 1) {
+    const code = text.charCodeAt(index);
+    if (code === 0x0d) {
+      if (text.charCodeAt(index + 1) === 0x0a) {
+        crlf += 1;
+        index += 1;
+      } else {
+        cr += 1;
+      }
+    } else if (code === 0x0a) {
+      lf += 1;
+    }
+  }
   const kinds = [crlf, cr, lf].filter((count) => count > 0).length;
   if (kinds > 1) throw new CalendarFileError('unreadable', 'mixes line endings');
   const ending = crlf > 0 ? '\r\n' : cr > 0 ? '\r' : '\n';
