@@ -11,7 +11,6 @@ import {
   MemoryStatusBar,
   MemoryToaster,
 } from '../platform/memory/shell';
-import { CalendarSourceRefused } from '../platform/ports';
 import type { EventRecord } from '../providers/event-record';
 import { SeedInitialDataProvider } from '../providers/seed-initial-data-provider';
 import { memoryEventProvider, eventRecord as record, settle } from '../providers/testing';
@@ -239,19 +238,17 @@ describe('calendar import', () => {
 
   it.each([
     [
-      new CalendarSourceRefused('work.ics', 'unreadable', 'ends before END:VCALENDAR'),
+      'work.ics',
+      'unreadable',
       'Nothing was imported: "work.ics" is not a calendar file that can be read.',
     ],
-    [
-      new CalendarSourceRefused('<b>big</b>.ics', 'too-large', '31457280 bytes'),
-      'Nothing was imported: "<b>big</b>.ics" is larger than 20 MB.',
-    ],
-  ])(
-    'names a refused calendar file once the indicator has gone, storing nothing',
-    async (refusal, message) => {
+    ['<b>big</b>.ics', 'too-large', 'Nothing was imported: "<b>big</b>.ics" is larger than 20 MB.'],
+  ] as const)(
+    'names a refused calendar file (%s) once the indicator has gone, storing nothing',
+    async (source, reason, message) => {
       const { root, calendar, recorder, toaster, store, log } = appRoot(stored());
       calendar.permitted = true;
-      calendar.failure = { on: 'find', reason: refusal };
+      const refusal = calendar.refuseSource(source, reason);
       const shown = toaster.show.bind(toaster);
       toaster.show = async (options) => {
         recorder.record('toast');
