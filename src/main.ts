@@ -98,7 +98,7 @@ const root = new AppRoot({
   menu: sideMenu,
   toaster,
   loading,
-  calendar: new WebDeviceCalendar(log),
+  calendar: new WebDeviceCalendar(),
   log,
 });
 

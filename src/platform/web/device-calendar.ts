@@ -1,9 +1,10 @@
 import type { DebugLog } from '../ports';
+import { ConsoleDebugLog } from './debug-log';
 import { IcsDeviceCalendar } from './ics-calendar';
 
 /** The browser's device calendar: the .ics files that the user chooses. */
 export class WebDeviceCalendar extends IcsDeviceCalendar {
-  constructor(log: DebugLog) {
+  constructor(log: DebugLog = new ConsoleDebugLog()) {
     super({ chooseFiles: chooseCalendarFiles, log });
   }
 }
