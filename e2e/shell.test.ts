@@ -94,16 +94,6 @@ test('an address opens its screen with nothing beneath; one needing an event fal
   await expect(page.locator('ion-title').getByText('Events', { exact: true })).toBeVisible();
 });
 
-test('"Sync Calendar" in a browser without calendar access says permission is needed', async ({
-  page,
-}) => {
-  await presetStore(page, stored);
-  await page.goto('./');
-  await openMenuRow(page, 'Sync Calendar');
-  await expect(page.locator('ion-toast')).toHaveText(/You need to give calendar permission\./);
-  expect(await readStored(page, 'events')).toEqual(stored.events);
-});
-
 test('a store it cannot read gives a clear message and is left as it was', async ({ page }) => {
   await presetStore(page, { events: { not: 'a list' }, eventIncrementId: 2 });
   await page.goto('./');

@@ -6,6 +6,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 const zones = [
   'UTC',
   'Europe/Berlin',
+  'America/New_York',
   'America/Sao_Paulo',
   'Pacific/Kiritimati',
   'Pacific/Pago_Pago',

@@ -59,7 +59,18 @@ function appRoot(stored: Record<string, unknown> = {}) {
     calendar,
     log,
   });
-  return { root, recorder, store, log, ratingPrompt, navigator, toaster, calendar, loading };
+  return {
+    root,
+    provider,
+    recorder,
+    store,
+    log,
+    ratingPrompt,
+    navigator,
+    toaster,
+    calendar,
+    loading,
+  };
 }
 
 describe('start-up', () => {
@@ -237,12 +248,99 @@ describe('calendar import', () => {
     });
   });
 
-  it('says "Sync incomplete." and keeps the screen when storing fails', async () => {
+  it('says "Sync incomplete." and keeps the screen when storing fails, the counter advanced', async () => {
     const { root, calendar, recorder, toaster, store } = appRoot(stored());
     calendar.permitted = true;
-    store.fail('write');
+    calendar.events = [{ id: 'x', title: 'Dentist', start: '2027-01-05T10:00:00' }];
+    store.fail('write', 2);
     await root.syncCalendar();
     expect(toaster.shown).toEqual([{ message: 'Sync incomplete.', durationMs: 3000 }]);
     expect(recorder.calls).toEqual(['loading-show', 'loading-dismiss']);
+    expect(store.peek('eventIncrementId')).toBe(3);
+    expect(store.peek('events')).toEqual(stored().events);
+  });
+
+  it.each([
+    [
+      'work.ics',
+      'unreadable',
+      'Nothing was imported: "work.ics" is not a calendar file that can be read.',
+    ],
+    ['<b>big</b>.ics', 'too-large', 'Nothing was imported: "<b>big</b>.ics" is larger than 20 MB.'],
+  ] as const)(
+    'names a refused calendar file (%s) once the indicator has gone, storing nothing',
+    async (source, reason, message) => {
+      const { root, calendar, recorder, toaster, store, log } = appRoot(stored());
+      calendar.permitted = true;
+      const refusal = calendar.refuseSource(source, reason);
+      const shown = toaster.show.bind(toaster);
+      toaster.show = async (options) => {
+        recorder.record('toast');
+        await shown(options);
+      };
+      await root.syncCalendar();
+      expect(recorder.calls).toEqual(['loading-show', 'loading-dismiss', 'toast']);
+      expect(toaster.shown).toEqual([{ message, durationMs: 5000 }]);
+      expect(store.writes).toEqual([]);
+      expect(log.lines.at(-1)).toEqual({ message: 'Calendar Events error: ', details: [refusal] });
+    },
+  );
+
+  it('ends every run synced: an empty one rewrites unchanged, a repeated one adds nothing', async () => {
+    const { root, calendar, toaster, store, navigator } = appRoot(stored());
+    calendar.permitted = true;
+    await root.syncCalendar();
+    expect(store.writes).toEqual([
+      { key: 'eventIncrementId', value: 2 },
+      { key: 'events', value: stored().events },
+    ]);
+    calendar.events = [
+      { id: 'a', title: 'Dentist', start: '2027-01-05T10:00:00' },
+      { id: 'b', title: 'Holiday', start: '2027-07-01' },
+    ];
+    await root.syncCalendar();
+    await root.syncCalendar();
+    const events = store.peek('events') as EventRecord[];
+    expect(events.map((event) => [event._id, event.calendar_event_id])).toEqual([
+      [1, null],
+      [2, 'a'],
+      [3, 'b'],
+    ]);
+    expect(store.peek('eventIncrementId')).toBe(4);
+    expect(toaster.shown.map((toast) => toast.message)).toEqual(
+      Array(3).fill('Calendar events synced.'),
+    );
+    expect(navigator.roots.map((entry) => entry.id)).toEqual(Array(3).fill('HomePage'));
+  });
+
+  it('keeps an event of today through its day; the first pass after it marks it deleted', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(new Date(2027, 2, 1, 9, 0));
+      const { root, provider, calendar, store, log } = appRoot(stored());
+      calendar.permitted = true;
+      calendar.events = [{ id: 'today', title: 'Dinner', start: '2027-03-01T20:00:00' }];
+      await root.syncCalendar();
+      await provider.getEvents();
+      expect(provider.events?.map((event) => event.title)).toContain('Dinner');
+      vi.setSystemTime(new Date(2027, 2, 1, 23, 59, 59));
+      await provider.getEvents();
+      expect(provider.events?.map((event) => event.title)).toContain('Dinner');
+
+      vi.setSystemTime(new Date(2027, 2, 2, 0, 0, 1));
+      await provider.getEvents();
+      await settle();
+      expect(provider.events?.map((event) => event.title)).not.toContain('Dinner');
+      expect(log.messages()).toContain('Deleting passed event: Dinner');
+      expect((store.peek('events') as EventRecord[]).at(-1)).toMatchObject({
+        calendar_event_id: 'today',
+        deleted: true,
+      });
+      // Still in the calendar's window by its identifier, never imported again.
+      await root.syncCalendar();
+      expect(store.peek('events')).toHaveLength(2);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

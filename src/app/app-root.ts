@@ -14,6 +14,7 @@ import {
   StoreVersionError,
   type Toaster,
 } from '../platform/ports';
+import { CalendarSourceRefused } from '../platform/ports';
 import type { EventProvider } from '../providers/event-provider';
 import type { SeedInitialDataProvider } from '../providers/seed-initial-data-provider';
 import { runFirstRunCheck, seedInitialData } from './first-run';
@@ -34,6 +35,13 @@ export const MENU_ENTRIES: readonly MenuEntry[] = [
   { title: 'Sync Calendar', name: 'Calendar', component: '', icon: 'calendar-outline' },
   { title: 'Rate Us', name: 'RateUs', component: '', icon: 'star-outline' },
 ];
+
+/** Names the calendar source that could not be imported; nothing of the import was stored. */
+export function refusalMessage(refusal: CalendarSourceRefused): string {
+  return refusal.reason === 'too-large'
+    ? `Nothing was imported: "${refusal.source}" is larger than 20 MB.`
+    : `Nothing was imported: "${refusal.source}" is not a calendar file that can be read.`;
+}
 
 export interface AppRootDeps {
   platform: PlatformReady;
@@ -150,6 +158,9 @@ export class AppRoot extends ScreenModel {
     } catch (error) {
       await loading.dismiss();
       log.log('Calendar Events error: ', error);
+      if (error instanceof CalendarSourceRefused) {
+        await toaster.show({ message: refusalMessage(error), durationMs: 5000 });
+      }
       return;
     }
     try {

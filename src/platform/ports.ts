@@ -161,10 +161,30 @@ export interface CalendarEventFound {
   start: string;
 }
 
+/** Why a calendar source was refused: it could not be read, or it is larger than the app takes. */
+export type CalendarRefusalReason = 'unreadable' | 'too-large';
+
+/**
+ * A calendar source (a file, or one of the device's calendars) that cannot be
+ * imported. `findEvents` rejects with it so that nothing is stored and the user
+ * is told which source it was.
+ */
+export class CalendarSourceRefused extends Error {
+  constructor(
+    readonly source: string,
+    readonly reason: CalendarRefusalReason,
+    detail: string,
+  ) {
+    super(detail);
+    this.name = 'CalendarSourceRefused';
+  }
+}
+
 export interface DeviceCalendar {
   hasReadPermission(): Promise<boolean>;
   requestReadPermission(): Promise<boolean>;
   listCalendars(): Promise<unknown[]>;
+  /** Rejects with `CalendarSourceRefused` when a source cannot be imported. */
   findEvents(query: {
     title: string;
     location: string;

@@ -1,4 +1,9 @@
-import type { CalendarEventFound, DeviceCalendar } from '../ports';
+import {
+  type CalendarEventFound,
+  type CalendarRefusalReason,
+  CalendarSourceRefused,
+  type DeviceCalendar,
+} from '../ports';
 
 export class MemoryDeviceCalendar implements DeviceCalendar {
   permitted = false;
@@ -6,6 +11,13 @@ export class MemoryDeviceCalendar implements DeviceCalendar {
   events: CalendarEventFound[] = [];
   failure: { on: 'list' | 'find'; reason: unknown } | undefined;
   readonly windows: { start: Date; end: Date }[] = [];
+
+  /** Makes every search reject as a source that cannot be imported; returns the refusal. */
+  refuseSource(source: string, reason: CalendarRefusalReason): CalendarSourceRefused {
+    const refusal = new CalendarSourceRefused(source, reason, `${source} refused`);
+    this.failure = { on: 'find', reason: refusal };
+    return refusal;
+  }
 
   async hasReadPermission(): Promise<boolean> {
     return this.permitted;

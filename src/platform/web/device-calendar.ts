@@ -1,20 +1,35 @@
-import type { CalendarEventFound, DeviceCalendar } from '../ports';
+import type { DebugLog } from '../ports';
+import { ConsoleDebugLog } from './debug-log';
+import { IcsDeviceCalendar } from './ics-calendar';
 
-/** A browser gives a web page no access to the device calendar: read access is never held. */
-export class WebDeviceCalendar implements DeviceCalendar {
-  async hasReadPermission(): Promise<boolean> {
-    return false;
+/** The browser's device calendar: the .ics files that the user chooses. */
+export class WebDeviceCalendar extends IcsDeviceCalendar {
+  constructor(log: DebugLog = new ConsoleDebugLog()) {
+    super({ chooseFiles: chooseCalendarFiles, log });
   }
+}
 
-  async requestReadPermission(): Promise<boolean> {
-    return false;
-  }
-
-  async listCalendars(): Promise<unknown[]> {
-    return [];
-  }
-
-  async findEvents(): Promise<CalendarEventFound[]> {
-    return [];
-  }
+/**
+ * Opens the browser's file chooser for iCalendar files. Settles with the chosen
+ * files, or with nothing when the user cancels.
+ */
+export function chooseCalendarFiles(): Promise<File[] | undefined> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = '.ics,.ical,.icalendar,text/calendar';
+    input.multiple = true;
+    input.hidden = true;
+    const finish = (files: File[] | undefined) => {
+      input.remove();
+      resolve(files);
+    };
+    input.addEventListener('change', () => {
+      const files = [...(input.files ?? [])];
+      finish(files.length > 0 ? files : undefined);
+    });
+    input.addEventListener('cancel', () => finish(undefined));
+    document.body.append(input);
+    input.click();
+  });
 }

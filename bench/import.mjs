@@ -1,0 +1,163 @@
+// The calendar import with 2,000 and with 20,000 events in one generated .ics
+// file: decoding and checking the file, reading and expanding its events with
+// ical.js, and addEvents into the in-memory store. Prints the medians side by
+// side and fails when the larger import costs more than 12 times the smaller
+// one, which would mean it no longer grows in proportion to the events.
+// Writes the figures to bench/results/.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { createServer, createServerModuleRunner } from 'vite';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const SIZES = [2000, 20000];
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const LIMIT = 12;
+
+const pad = (value, width = 2) => String(value).padStart(width, '0');
+const stamp = (date) =>
+  `${date.getUTCFullYear()}${pad(date.getUTCMonth() + 1)}${pad(date.getUTCDate())}T${pad(date.getUTCHours())}${pad(date.getUTCMinutes())}00Z`;
+const day = (date) =>
+  `${date.getUTCFullYear()}${pad(date.getUTCMonth() + 1)}${pad(date.getUTCDate())}`;
+
+const BERLIN = [
+  'BEGIN:VTIMEZONE',
+  'TZID:Europe/Berlin',
+  'BEGIN:DAYLIGHT',
+  'TZOFFSETFROM:+0100',
+  'TZOFFSETTO:+0200',
+  'DTSTART:19700329T020000',
+  'RRULE:FREQ=YEARLY;BYMONTH=3;BYDAY=-1SU',
+  'END:DAYLIGHT',
+  'BEGIN:STANDARD',
+  'TZOFFSETFROM:+0200',
+  'TZOFFSETTO:+0100',
+  'DTSTART:19701025T030000',
+  'RRULE:FREQ=YEARLY;BYMONTH=10;BYDAY=-1SU',
+  'END:STANDARD',
+  'END:VTIMEZONE',
+];
+
+/**
+ * A calendar as programs export it: timed events in a defined zone, in UTC and
+ * in a zone the file does not define, all-day events, and weekly series of
+ * four, spread over the coming eleven months.
+ */
+function calendarOf(count, now) {
+  const lines = ['BEGIN:VCALENDAR', 'VERSION:2.0', 'PRODID:-//Quillora//bench//EN', ...BERLIN];
+  for (let index = 0; index < count; index += 1) {
+    const start = new Date(
+      now.getTime() + (2 + (index % 330)) * 86_400_000 + (index % 12) * 3_600_000,
+    );
+    const local = stamp(start).slice(0, -1);
+    lines.push('BEGIN:VEVENT', `UID:bench-${index}@quillora`, `DTSTAMP:${stamp(now)}`);
+    switch (index % 5) {
+      case 0:
+        lines.push(`DTSTART;VALUE=DATE:${day(start)}`);
+        break;
+      case 1:
+        lines.push(`DTSTART:${stamp(start)}`);
+        break;
+      case 2:
+        lines.push(`DTSTART;TZID=America/New_York:${local}`);
+        break;
+      case 3:
+        lines.push(`DTSTART;TZID=Europe/Berlin:${local}`, 'RRULE:FREQ=WEEKLY;COUNT=4');
+        break;
+      default:
+        lines.push(`DTSTART;TZID=Europe/Berlin:${local}`);
+    }
+    lines.push('DURATION:PT1H', `SUMMARY:Event ${index}`, 'END:VEVENT');
+  }
+  lines.push('END:VCALENDAR', '');
+  return lines.join('\r\n');
+}
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};
+
+const server = await createServer({
+  root,
+  configFile: false,
+  logLevel: 'error',
+  appType: 'custom',
+  server: { middlewareMode: true, hmr: false, ws: false },
+  optimizeDeps: { noDiscovery: true, include: [] },
+});
+const runner = createServerModuleRunner(server.environments.ssr, { hmr: false });
+let failed = false;
+try {
+  const { decodeCalendarBytes } = await runner.import('/src/platform/web/ics/calendar-file.ts');
+  const { eventsInCalendar } = await runner.import('/src/platform/web/ics/occurrences.ts');
+  const { memoryEventProvider } = await runner.import('/src/providers/testing.ts');
+
+  const now = new Date();
+  const end = new Date(now);
+  end.setFullYear(now.getFullYear() + 1);
+  const results = {};
+  for (const size of SIZES) {
+    const bytes = new TextEncoder().encode(calendarOf(size, now));
+    const read = [];
+    const add = [];
+    const total = [];
+    let found = 0;
+    // One run first to warm the JIT and the zone caches; it is not counted.
+    for (let run = 0; run <= RUNS; run += 1) {
+      const { provider } = memoryEventProvider({ events: [], eventIncrementId: 1 });
+      // The garbage of the run before is not this run's cost.
+      globalThis.gc?.();
+      const started = performance.now();
+      const { events } = eventsInCalendar(decodeCalendarBytes(bytes), { start: now, end });
+      const parsed = performance.now();
+      await provider.addEvents(events);
+      const stored = performance.now();
+      found = events.length;
+      if (run === 0) continue;
+      read.push(parsed - started);
+      add.push(stored - parsed);
+      total.push(stored - started);
+    }
+    results[size] = {
+      bytes: bytes.byteLength,
+      occurrences: found,
+      readMs: median(read),
+      addEventsMs: median(add),
+      totalMs: median(total),
+    };
+  }
+
+  const [small, large] = SIZES.map((size) => results[size]);
+  const ratio = large.totalMs / small.totalMs;
+  const addRatio = large.addEventsMs / small.addEventsMs;
+  const row = (label, pick, unit = ' ms') =>
+    `${label.padEnd(28)}${SIZES.map((size) => `${pick(results[size]).toFixed(unit ? 1 : 0)}${unit}`.padStart(14)).join('')}`;
+  console.log(`Calendar import, medians of ${RUNS} runs`);
+  console.log(`${''.padEnd(28)}${SIZES.map((size) => `${size} events`.padStart(14)).join('')}`);
+  console.log(row('file size (KiB)', (entry) => entry.bytes / 1024, ''));
+  console.log(row('occurrences found', (entry) => entry.occurrences, ''));
+  console.log(row('decode, read, expand', (entry) => entry.readMs));
+  console.log(row('addEvents', (entry) => entry.addEventsMs));
+  console.log(row('total', (entry) => entry.totalMs));
+  console.log(
+    `ratio ${SIZES[1]} / ${SIZES[0]}: total ${ratio.toFixed(2)}x, addEvents ${addRatio.toFixed(2)}x (limit ${LIMIT}x)`,
+  );
+
+  const resultsDir = join(root, 'bench/results');
+  mkdirSync(resultsDir, { recursive: true });
+  const file = join(resultsDir, `import-${new Date().toISOString().replaceAll(':', '-')}.json`);
+  writeFileSync(
+    file,
+    JSON.stringify({ runs: RUNS, results, ratio, addRatio, limit: LIMIT }, null, 2),
+  );
+  if (ratio > LIMIT) {
+    console.log(`FAIL: ${SIZES[1]} events took ${ratio.toFixed(2)}x the time of ${SIZES[0]}`);
+    failed = true;
+  }
+} finally {
+  await runner.close();
+  await server.close();
+}
+process.exit(failed ? 1 : 0);
