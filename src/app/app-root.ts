@@ -2,6 +2,7 @@ import { ScreenModel } from '../pages/screen-model';
 import type { Navigator, ScreenArgs, ScreenId } from '../pages/screens';
 import {
   type CalendarEventFound,
+  CalendarSourceRefused,
   type DebugLog,
   type DeviceCalendar,
   type LoadingIndicator,
@@ -14,7 +15,6 @@ import {
   StoreVersionError,
   type Toaster,
 } from '../platform/ports';
-import { CalendarSourceRefused } from '../platform/ports';
 import type { EventProvider } from '../providers/event-provider';
 import type { SeedInitialDataProvider } from '../providers/seed-initial-data-provider';
 import { runFirstRunCheck, seedInitialData } from './first-run';

@@ -14,7 +14,12 @@ import {
 
 /** What the save sequence needs of the event store. */
 export interface ReminderEventStore<E extends ReminderEvent> {
-  saveEventToStorage(event: E): Promise<unknown>;
+  /** With `changes`, only those fields are written onto the stored record as it is now. */
+  saveEventToStorage(
+    event: E,
+    isNew?: boolean,
+    changes?: { notifications?: NotificationRecord[] },
+  ): Promise<unknown>;
 }
 
 export interface SaveSequenceDeps<E extends ReminderEvent> {
@@ -111,7 +116,10 @@ export function setNotification<E extends ReminderEvent>(
 ): Pick<SaveStarted, 'saved' | 'handedOver'> {
   const { eventProvider, scheduler, log } = deps;
   const notice = buildNotice(event, record, form);
-  const saved = eventProvider.saveEventToStorage(event);
+  // Only the reminders: a title changed in another tab meanwhile stays.
+  const saved = eventProvider.saveEventToStorage(event, false, {
+    notifications: event.notifications ?? [],
+  });
   const handedOver = scheduler.checkPermission().then(
     () => {
       const handOver = form === 'create' ? scheduler.schedule(notice) : scheduler.update(notice);

@@ -5,6 +5,7 @@ import { saveNotification } from '../../reminders/save-sequence';
 import { OnceAtATime, ScreenModel } from '../screen-model';
 import type { ScreenArgs, ScreenCallback } from '../screens';
 import type { Services } from '../services';
+import { tellStoreFailure } from '../store-failure';
 
 export type ReminderServices = Pick<
   Services,
@@ -102,14 +103,9 @@ export abstract class ReminderFormPage extends ScreenModel implements ReminderFi
       await write;
       return true;
     } catch (reason) {
-      this.services.log.log('The event could not be stored: ', reason);
       // A failure the store explains to the user is shown; others stay silent.
-      if (reason instanceof Error && reason.name === 'StoreFailure') {
-        void this.services.toaster.show({
-          message: reason.message,
-          durationMs: 2000,
-          position: 'bottom',
-        });
+      if (!tellStoreFailure(this.services, reason)) {
+        this.services.log.log('The event could not be stored: ', reason);
       }
       return false;
     }

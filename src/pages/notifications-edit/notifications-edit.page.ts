@@ -67,7 +67,8 @@ export class NotificationsEditPage extends ReminderFormPage {
       }
       list.splice(place, 1);
       this.changed();
-      if (await this.stored(eventProvider.saveEventToStorage(event))) await this.close();
+      const saved = eventProvider.saveEventToStorage(event, false, { notifications: list });
+      if (await this.stored(saved)) await this.close();
     });
   }
 }

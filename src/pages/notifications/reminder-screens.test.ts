@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { StoreFailure } from '../../providers/event-record';
 import { settle } from '../../providers/testing';
 import type { NotificationRecord } from '../../reminders/notification-record';
 import { NotificationsCreatePage } from '../notifications-create/notifications-create.page';
@@ -214,12 +215,31 @@ describe('create reminder screen', () => {
     expect(await Promise.race([saving.then(() => 'closed'), Promise.resolve('open')])).toBe('open');
   });
 
+  it("stores only the reminders: another tab's rename made meanwhile stays, a deletion is not undone", async () => {
+    const renamed = await createScreen();
+    // Another writer, with its own copy of the record.
+    await renamed.provider.saveEventToStorage({ ...renamed.storedEvent(), title: 'Renamed' });
+    renamed.page.edit({ days: '10' });
+    await renamed.page.saveNotification();
+    expect(renamed.storedEvent()).toMatchObject({
+      title: 'Renamed',
+      notifications: [{ daysBefore: 10 }],
+    });
+
+    const deleted = await createScreen();
+    await deleted.provider.deleteEventFromStorage({ _id: 2 });
+    deleted.page.edit({ days: '10' });
+    await deleted.page.saveNotification();
+    expect(deleted.storedEvent()).toMatchObject({ deleted: true });
+    expect(deleted.storedEvent().notifications).toBeUndefined();
+    expect(deleted.steps).not.toContain('pop');
+    expect(deleted.toaster.shown).toHaveLength(1);
+  });
+
   it('after a store failure the screen stays open, and trying again does not add a second reminder', async () => {
     const { page, services, event, steps, toaster } = await createScreen();
     const save = services.eventProvider.saveEventToStorage.bind(services.eventProvider);
-    const failure = Object.assign(new Error('This change could not be stored on this device.'), {
-      name: 'StoreFailure',
-    });
+    const failure = new StoreFailure('refused');
     services.eventProvider.saveEventToStorage = () => Promise.reject(failure);
     page.edit({ days: '10' });
     await page.saveNotification();

@@ -80,9 +80,9 @@ export async function reminderFixture(trip: Partial<EventRecord> = {}) {
     steps.push(`written ${key}`);
   };
   const save = provider.saveEventToStorage.bind(provider);
-  provider.saveEventToStorage = (record, isNew) => {
+  provider.saveEventToStorage = (record, isNew, changes) => {
     steps.push('save event');
-    return save(record, isNew);
+    return save(record, isNew, changes);
   };
   const scheduler = new StepScheduler(steps);
   const navigator = new StepNavigator(steps);
