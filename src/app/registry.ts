@@ -5,6 +5,8 @@ export interface ScreenEntry {
   id: ScreenId;
   /** The screen's name in deep-link addresses. */
   segment: string;
+  /** The screen's name, as its title bar and the browser's tab show it. */
+  title: string;
   priority: 'low';
   /** Whether the screen works on an event that an address cannot carry. */
   needsEvent: boolean;
@@ -19,6 +21,7 @@ export const SCREENS: Record<ScreenId, ScreenEntry> = {
   CreateEventPage: {
     id: 'CreateEventPage',
     segment: 'create-event',
+    title: 'Create Event',
     priority: 'low',
     needsEvent: false,
     load: () => import('../pages/create-event/create-event.view').then((m) => m.screen),
@@ -26,6 +29,7 @@ export const SCREENS: Record<ScreenId, ScreenEntry> = {
   EditEventPage: {
     id: 'EditEventPage',
     segment: 'edit-event',
+    title: 'Edit Event',
     priority: 'low',
     needsEvent: true,
     load: () => import('../pages/edit-event/edit-event.view').then((m) => m.screen),
@@ -33,6 +37,7 @@ export const SCREENS: Record<ScreenId, ScreenEntry> = {
   EventsPage: {
     id: 'EventsPage',
     segment: 'events',
+    title: 'Events',
     priority: 'low',
     needsEvent: false,
     load: () => import('../pages/events/events.view').then((m) => m.screen),
@@ -40,6 +45,7 @@ export const SCREENS: Record<ScreenId, ScreenEntry> = {
   HomePage: {
     id: 'HomePage',
     segment: 'home',
+    title: 'Home',
     priority: 'low',
     needsEvent: false,
     load: () => import('../pages/home/home.view').then((m) => m.screen),
@@ -47,6 +53,7 @@ export const SCREENS: Record<ScreenId, ScreenEntry> = {
   NotificationsCreatePage: {
     id: 'NotificationsCreatePage',
     segment: 'notifications-create',
+    title: 'Create Notification',
     priority: 'low',
     needsEvent: true,
     load: () => placeholder('Create Notification'),
@@ -54,6 +61,7 @@ export const SCREENS: Record<ScreenId, ScreenEntry> = {
   NotificationsEditPage: {
     id: 'NotificationsEditPage',
     segment: 'notifications-edit',
+    title: 'Edit Notification',
     priority: 'low',
     needsEvent: true,
     load: () => placeholder('Edit Notification'),
@@ -61,6 +69,7 @@ export const SCREENS: Record<ScreenId, ScreenEntry> = {
   NotificationsPage: {
     id: 'NotificationsPage',
     segment: 'notifications',
+    title: 'Notifications',
     priority: 'low',
     needsEvent: true,
     load: () => placeholder('Notifications'),
