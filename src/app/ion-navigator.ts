@@ -19,6 +19,13 @@ interface Entry {
   opener?: Element | null;
 }
 
+/** The element that has focus, also inside the toolkit's shadow roots. */
+function focusedElement(): Element | null {
+  let focused = document.activeElement;
+  while (focused?.shadowRoot?.activeElement) focused = focused.shadowRoot.activeElement;
+  return focused;
+}
+
 interface HistoryState {
   quillora?: string;
 }
@@ -58,12 +65,13 @@ export class IonNavigator implements Navigator {
     return this.exclusively(async () => {
       const nav = this.requireNav();
       const entry = this.entry({ id, args });
-      entry.opener = document.activeElement;
+      entry.opener = focusedElement();
       const { tag, props } = await this.prepare(entry);
-      await nav.push(tag, props, this.options());
+      // The entry comes first: a back pressed during the transition closes this screen.
+      history.pushState(this.stateOf(entry), '', addressOf(id, args));
       this.stack.push(entry);
       this.ahead = [];
-      history.pushState(this.stateOf(entry), '', addressOf(id, args));
+      await nav.push(tag, props, this.options());
       this.arrive(entry);
     });
   }
@@ -98,10 +106,10 @@ export class IonNavigator implements Navigator {
     const nav = this.requireNav();
     const entry = this.entry(route);
     const { tag, props } = await this.prepare(entry);
-    await nav.setRoot(tag, props, this.options());
+    history.replaceState(this.stateOf(entry), '', addressOf(route.id, route.args));
     this.stack = [entry];
     this.ahead = [];
-    history.replaceState(this.stateOf(entry), '', addressOf(route.id, route.args));
+    await nav.setRoot(tag, props, this.options());
     this.arrive(entry);
   }
 
@@ -149,7 +157,7 @@ export class IonNavigator implements Navigator {
     const ahead = key ? this.ahead.findIndex((entry) => entry.key === key) : -1;
     if (ahead >= 0) {
       for (const entry of this.ahead.splice(0, ahead + 1)) {
-        entry.opener = document.activeElement;
+        entry.opener = focusedElement();
         const { tag, props } = await this.prepare(entry);
         await nav.push(tag, props, this.options());
         this.stack.push(entry);
@@ -196,7 +204,7 @@ export class IonNavigator implements Navigator {
     const opener = closed?.opener;
     if (opener instanceof HTMLElement && opener.isConnected) {
       opener.focus({ preventScroll: true });
-      if (document.activeElement === opener) return;
+      if (focusedElement() === opener) return;
     }
     void this.focusHeading();
   }
