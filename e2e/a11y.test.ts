@@ -78,9 +78,7 @@ test.describe('the slide in view', () => {
     await swipeToNext(page);
     await swipeToNext(page);
     await expectInView(page, 'Trip');
-    // The next slide is on its way in: it shows its own date and figure already.
-    await expect(slide(page, 'Party').locator('.slide-date')).toHaveText('31 Dec, 2026');
-    await expect(slide(page, 'Party').locator('.figure-value')).toHaveText('83.56');
+    await expect(page.getByRole('button', { name: 'Edit event' })).toBeVisible();
 
     await swipeToNext(page);
     await page.getByRole('button', { name: 'Share' }).click();
@@ -94,6 +92,20 @@ test.describe('the slide in view', () => {
     await page.getByRole('button', { name: 'Edit event' }).click();
     await expect(page.locator('edit-event-screen ion-input input')).toHaveValue('Party');
     await expectNoErrors(errors);
+  });
+
+  test('an event slide coming into view already shows its own date and figures', async ({
+    page,
+  }) => {
+    await openHome(page, '2026-03-01T12:00:00+01:00');
+    await swipeToNext(page);
+    await swipeToNext(page);
+    await expectInView(page, 'Trip');
+    await expect(slide(page, 'Trip').locator('.slide-date')).toHaveText('15 Mar, 2026');
+    // The next slide waits beside this one, ready to slide in.
+    await expect(slide(page, 'Party').locator('.slide-date')).toHaveText('31 Dec, 2026');
+    await expect(slide(page, 'Party').locator('.figure-value')).toHaveText('83.56');
+    await expect(slide(page, 'Trip').locator('.figure-value')).toHaveText('18.92');
   });
 
   test('the day slide moves on each minute and at midnight, and stays in place', async ({
@@ -125,13 +137,10 @@ test.describe('with a keyboard and a screen reader', () => {
   }) => {
     const errors = watchErrors(page);
     await openHome(page, '2026-03-01T12:00:00+01:00', stored(trip, party), { clock: 'running' });
-    await expect(page).toHaveTitle('Home – Quillora');
-    await expect(page.getByRole('heading', { name: 'Home', level: 1 })).toBeFocused();
-    await expect(slide(page, 'Day')).toHaveAccessibleName('Day, 1 of 4');
-    await expect(slide(page, 'Day')).toHaveAttribute('aria-roledescription', 'slide');
-
     await page.keyboard.press('ArrowRight');
     await expectInView(page, 'Month');
+    await expect(slide(page, 'Day')).toHaveAccessibleName('Day, 1 of 4');
+    await expect(slide(page, 'Day')).toHaveAttribute('aria-roledescription', 'slide');
     await expect(page.locator('.swiper-notification')).toHaveAttribute('aria-live', 'polite');
     await expect(page.locator('.swiper-notification')).toHaveText(
       'Month, 2 of 4: 96.77 % Remaining In A Month',
@@ -173,6 +182,27 @@ test.describe('with a keyboard and a screen reader', () => {
     await expect(page.getByRole('button', { name: 'Edit event' })).toBeFocused();
     await page.keyboard.press('Enter');
     await expect(page.locator('edit-event-screen ion-input input')).toHaveValue('Party');
+    await expectNoErrors(errors);
+  });
+
+  test('each screen names the page and takes focus at its heading; back returns focus', async ({
+    page,
+  }) => {
+    const errors = watchErrors(page);
+    await openHome(page, '2026-03-01T12:00:00+01:00');
+    await expect(page).toHaveTitle('Home – Quillora');
+    await expect(page.getByRole('heading', { name: 'Home', level: 1 })).toBeFocused();
+    await page.getByRole('button', { name: 'Add event' }).click();
+    await expect(page).toHaveTitle('Create Event – Quillora');
+    await expect(page.locator('create-event-screen ion-title')).toBeFocused();
+    await expect(page.getByRole('heading', { name: 'Create Event', level: 1 })).toBeVisible();
+    await page.locator('create-event-screen').getByRole('button', { name: 'Back' }).click();
+    await expect(page).toHaveTitle('Home – Quillora');
+    await expect(page.getByRole('button', { name: 'Add event' })).toBeFocused();
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowRight');
+    await expectInView(page, 'Trip');
+    await page.getByRole('button', { name: 'Edit event' }).click();
     await expect(page).toHaveTitle('Edit Event – Quillora');
     await expect(page.locator('edit-event-screen ion-title')).toBeFocused();
     await expectNoErrors(errors);
@@ -188,15 +218,12 @@ test.describe('back, forward and double taps', () => {
     await page.getByRole('button', { name: 'Add event' }).click();
     await expect(page.locator('create-event-screen')).toBeVisible();
     await expect(page).toHaveURL(/#\/create-event$/);
-    await expect(page).toHaveTitle('Create Event – Quillora');
-    await expect(page.locator('create-event-screen ion-title')).toBeFocused();
 
     await page.goBack();
     await expect(page.locator('create-event-screen')).toHaveCount(0);
     await expect(page).toHaveURL(/#\/home$/);
-    await expect(page).toHaveTitle('Home – Quillora');
     await expect.poll(() => stackOf(page)).toEqual(['home-screen']);
-    await expect(page.getByRole('button', { name: 'Add event' })).toBeFocused();
+    await expect(page).toHaveTitle('Home – Quillora');
 
     await page.goForward();
     await expect(page.locator('create-event-screen')).toBeVisible();
