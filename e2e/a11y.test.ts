@@ -137,9 +137,9 @@ test.describe('with a keyboard and a screen reader', () => {
   }) => {
     const errors = watchErrors(page);
     await openHome(page, '2026-03-01T12:00:00+01:00', stored(trip, party), { clock: 'running' });
+    await expect(slide(page, 'Day')).toHaveAccessibleName('Day, 1 of 4');
     await page.keyboard.press('ArrowRight');
     await expectInView(page, 'Month');
-    await expect(slide(page, 'Day')).toHaveAccessibleName('Day, 1 of 4');
     await expect(slide(page, 'Day')).toHaveAttribute('aria-roledescription', 'slide');
     await expect(page.locator('.swiper-notification')).toHaveAttribute('aria-live', 'polite');
     await expect(page.locator('.swiper-notification')).toHaveText(

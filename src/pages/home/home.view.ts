@@ -36,6 +36,7 @@ class HomeScreen extends ScreenElement<HomePage> {
   private swiper: Swiper | undefined;
   private window: VirtualData = { offset: 0, from: 0, to: -1, slides: [] };
   private remeasuring = false;
+  private remeasureLater = false;
   private readonly idPrefix = `home-${++instances}`;
   private readonly motion =
     typeof matchMedia === 'function' ? matchMedia('(prefers-reduced-motion: reduce)') : undefined;
@@ -122,6 +123,13 @@ class HomeScreen extends ScreenElement<HomePage> {
   private remeasure(more?: () => void): void {
     const swiper = this.swiper;
     if (!swiper) return;
+    // Measured mid-transition, Swiper would take the slide it is leaving as
+    // the one in view; the count is taken once the slide has settled.
+    if (swiper.animating) {
+      this.remeasureLater = true;
+      return;
+    }
+    this.remeasureLater = false;
     this.remeasuring = true;
     try {
       if (swiper.virtual.slides.length !== this.page.slideCount) {
@@ -153,6 +161,10 @@ class HomeScreen extends ScreenElement<HomePage> {
 
   private handleSlideSettled(swiper: Swiper): void {
     if (this.remeasuring) return;
+    if (this.remeasureLater) {
+      this.remeasure(() => swiper.update());
+      this.renderSlides();
+    }
     const index = swiper.activeIndex;
     if (index !== this.page.currentSlideIndex) this.page.slideChanged(index);
     this.announce(index);
