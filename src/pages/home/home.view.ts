@@ -135,6 +135,8 @@ class HomeScreen extends ScreenElement<HomePage> {
       if (swiper.virtual.slides.length !== this.page.slideCount) {
         swiper.virtual.slides = indices(this.page.slideCount);
         swiper.virtual.update(true);
+        // Also sizes and unlocks the slides, should they have been counted before the page had its size.
+        swiper.update();
       }
       more?.();
     } finally {
@@ -147,8 +149,15 @@ class HomeScreen extends ScreenElement<HomePage> {
     this.page.leftView();
   };
 
-  /** Arrow keys move the slides only while this screen is the one in view. */
-  private readonly handleDidEnter = (): void => this.swiper?.keyboard.enable();
+  /**
+   * Arrow keys move the slides only while this screen is the one in view.
+   * Swiper may have been made before the page had its size, and would then
+   * hold all slides as one: it measures again now that the page is shown.
+   */
+  private readonly handleDidEnter = (): void => {
+    this.remeasure(() => this.swiper?.update());
+    this.swiper?.keyboard.enable();
+  };
 
   private readonly handleMotionChange = (): void => {
     if (this.swiper) this.swiper.params.speed = this.motion?.matches ? 0 : SLIDE_MS;
