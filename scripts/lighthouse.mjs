@@ -71,6 +71,7 @@ try {
   mkdirSync('test-results', { recursive: true });
   writeFileSync('test-results/lighthouse.html', result.report);
   const { categories, audits } = result.lhr;
+  writeFileSync('test-results/lighthouse.json', JSON.stringify(result.lhr));
   for (const category of Object.values(categories)) {
     console.log(`${category.title}: ${Math.round((category.score ?? 0) * 100)}`);
     for (const ref of category.auditRefs) {

@@ -77,6 +77,7 @@ class HomeScreen extends ScreenElement<HomePage> {
       keyboard: { enabled: true, onlyInViewport: true, pageUpDown: false },
       a11y: {
         enabled: true,
+        containerRole: 'region',
         containerRoleDescriptionMessage: 'carousel',
         containerMessage: 'Time left',
         itemRoleDescriptionMessage: 'slide',
