@@ -555,6 +555,10 @@ test.describe('axe finds nothing', () => {
       await openHome(page, '2026-03-01T12:00:00+01:00');
       await expect(page.getByRole('alertdialog', { name: 'Do you enjoy Quillora?' })).toBeVisible();
       await expectNoAxeViolations(page, 'the rating prompt');
+      // The home screen opening beneath does not take the focus from the dialog.
+      expect(await page.evaluate(() => Boolean(document.activeElement?.closest('ion-alert')))).toBe(
+        true,
+      );
     });
   });
 });

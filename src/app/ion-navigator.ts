@@ -11,6 +11,10 @@ const HISTORY_WAIT_MS = 1000;
 
 const APP_NAME = 'Quillora';
 
+const OPEN_OVERLAY = ['ion-alert', 'ion-modal', 'ion-loading', 'ion-action-sheet', 'ion-popover']
+  .map((overlay) => `${overlay}:not(.overlay-hidden)`)
+  .join(', ');
+
 /** One screen on the stack and the browser history entry that stands for it. */
 interface Entry {
   key: string;
@@ -213,6 +217,8 @@ export class IonNavigator implements Navigator {
     const view = await this.nav?.getActive();
     const element = view?.element;
     if (!(element instanceof HTMLElement)) return;
+    // A dialog open over the screen keeps the focus.
+    if (document.querySelector(OPEN_OVERLAY)) return;
     const heading =
       element.querySelector<HTMLElement>('[data-screen-heading]') ??
       element.querySelector<HTMLElement>('ion-header ion-title, h1');
