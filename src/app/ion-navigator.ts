@@ -3,9 +3,6 @@ import type { Navigator, ScreenArgs, ScreenId } from '../pages/screens';
 import type { Services } from '../pages/services';
 import { addressOf, type Route, routeOf, SCREENS } from './registry';
 
-/** Where a screen element remembers its own address. */
-const ADDRESS = 'data-address';
-
 /** How long a back in the browser's history may take to arrive before we stop waiting. */
 const HISTORY_WAIT_MS = 1000;
 
@@ -98,12 +95,6 @@ export class IonNavigator implements Navigator {
 
   setRoot(id: ScreenId, args: ScreenArgs = {}): Promise<void> {
     return this.exclusively(() => this.openAsRoot({ id, args }));
-  }
-
-  /** The address of the screen in view, or undefined before the first screen. */
-  async currentAddress(): Promise<string | undefined> {
-    const view = await this.nav?.getActive();
-    return view?.element?.getAttribute(ADDRESS) ?? undefined;
   }
 
   private async openAsRoot(route: Route): Promise<void> {
@@ -243,9 +234,8 @@ export class IonNavigator implements Navigator {
   private async prepare({ route }: Entry) {
     const factory = await SCREENS[route.id].load();
     const page = factory.create(this.services(), route.args);
-    // ion-nav sets these on the element before it connects.
-    const props = { page, [ADDRESS]: addressOf(route.id, route.args) };
-    return { tag: factory.tag, props };
+    // ion-nav sets it on the element before it connects.
+    return { tag: factory.tag, props: { page } };
   }
 
   private requireNav(): HTMLIonNavElement {

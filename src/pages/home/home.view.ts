@@ -37,6 +37,8 @@ class HomeScreen extends ScreenElement<HomePage> {
   private window: VirtualData = { offset: 0, from: 0, to: -1, slides: [] };
   private remeasuring = false;
   private remeasureLater = false;
+  /** The slide the live region last announced. */
+  private announcedIndex = 0;
   private readonly idPrefix = `home-${++instances}`;
   private readonly motion =
     typeof matchMedia === 'function' ? matchMedia('(prefers-reduced-motion: reduce)') : undefined;
@@ -181,8 +183,6 @@ class HomeScreen extends ScreenElement<HomePage> {
   }
 
   /** Tells screen readers which slide came into view, once per slide. */
-  private announcedIndex = 0;
-
   private announce(index: number): void {
     const notification = this.notification;
     const slide = this.page.slideAt(index);
