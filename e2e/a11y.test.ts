@@ -443,7 +443,9 @@ test.describe('small screens, landscape, long titles, zoom and motion', () => {
   test.describe('with less motion', () => {
     test.use({ reducedMotion: 'reduce' });
 
-    test('the slides move at once and the fill does not animate', async ({ page }) => {
+    test('screens change, the slides move and the fill rises without animation', async ({
+      page,
+    }) => {
       await openHome(page, '2026-03-01T12:00:00+01:00');
       await page.keyboard.press('ArrowRight');
       await expectInView(page, 'Month');
@@ -455,6 +457,23 @@ test.describe('small screens, landscape, long titles, zoom and motion', () => {
         'transition-duration',
         '0s',
       );
+      // The most animations running at once while the create screen opens.
+      const animations = page.evaluate(
+        () =>
+          new Promise<number>((resolve) => {
+            let most = 0;
+            const started = performance.now();
+            const look = () => {
+              most = Math.max(most, document.getAnimations().length);
+              if (performance.now() - started < 1000) requestAnimationFrame(look);
+              else resolve(most);
+            };
+            look();
+          }),
+      );
+      await page.getByRole('button', { name: 'Add event' }).click();
+      await expect(page.locator('create-event-screen')).toBeVisible();
+      expect(await animations).toBe(0);
     });
   });
 });

@@ -138,8 +138,7 @@ class HomeScreen extends ScreenElement<HomePage> {
       if (swiper.virtual.slides.length !== this.page.slideCount) {
         swiper.virtual.slides = indices(this.page.slideCount);
         swiper.virtual.update(true);
-        // Also sizes and unlocks the slides, should they have been counted before the page had its size.
-        swiper.update();
+        this.measureIfUnsized(swiper);
       }
       more?.();
     } finally {
@@ -158,9 +157,16 @@ class HomeScreen extends ScreenElement<HomePage> {
    * hold all slides as one: it measures again now that the page is shown.
    */
   private readonly handleDidEnter = (): void => {
-    this.remeasure(() => this.swiper?.update());
-    this.swiper?.keyboard.enable();
+    const swiper = this.swiper;
+    if (!swiper) return;
+    this.remeasure(() => this.measureIfUnsized(swiper));
+    swiper.keyboard.enable();
   };
+
+  /** Made before the page had its size, Swiper holds all slides as one, locked in place. */
+  private measureIfUnsized(swiper: Swiper): void {
+    if (!swiper.size || swiper.isLocked) swiper.update();
+  }
 
   private readonly handleMotionChange = (): void => {
     if (this.swiper) this.swiper.params.speed = this.motion?.matches ? 0 : SLIDE_MS;
