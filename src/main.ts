@@ -108,6 +108,14 @@ shell.navigator = navigator;
 shell.menu = sideMenu;
 document.body.append(shell);
 
+// An address typed or chosen from history opens its screen as the only one.
+window.addEventListener('hashchange', async () => {
+  if (root.startup !== 'ready') return;
+  if ((await navigator.currentAddress()) === location.hash) return;
+  const route = routeOf(location.hash);
+  await navigator.setRoot(route.id, route.args);
+});
+
 void root.start(routeOf(location.hash));
 
 // Ask the browser not to evict the user's events under storage pressure.

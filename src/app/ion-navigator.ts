@@ -97,6 +97,16 @@ export class IonNavigator implements Navigator {
     return this.exclusively(() => this.openAsRoot({ id, args }));
   }
 
+  /**
+   * The address of the screen in view, or of the one on its way in; undefined
+   * before the first screen. It follows a history move as soon as it arrives,
+   * so a hash change that the move brings with it finds nothing to do.
+   */
+  async currentAddress(): Promise<string | undefined> {
+    const top = this.stack.at(-1);
+    return top && addressOf(top.route.id, top.route.args);
+  }
+
   private async openAsRoot(route: Route): Promise<void> {
     const nav = this.requireNav();
     const entry = this.entry(route);
@@ -143,21 +153,23 @@ export class IonNavigator implements Navigator {
     if (key && this.stack.at(-1)?.key === key) return;
     const below = key ? this.stack.findIndex((entry) => entry.key === key) : -1;
     if (below >= 0) {
-      await nav.popTo(below, this.options());
       const closed = this.stack.splice(below + 1);
       this.ahead = [...closed, ...this.ahead];
+      await nav.popTo(below, this.options());
       this.arrive(this.stack.at(-1), closed[0]);
       return;
     }
     const ahead = key ? this.ahead.findIndex((entry) => entry.key === key) : -1;
     if (ahead >= 0) {
-      for (const entry of this.ahead.splice(0, ahead + 1)) {
-        entry.opener = focusedElement();
+      const entries = this.ahead.splice(0, ahead + 1);
+      const opener = focusedElement();
+      this.stack.push(...entries);
+      for (const entry of entries) {
+        entry.opener = entry === entries[0] ? opener : null;
         const { tag, props } = await this.prepare(entry);
         await nav.push(tag, props, this.options());
-        this.stack.push(entry);
-        this.arrive(entry);
       }
+      this.arrive(entries.at(-1));
       return;
     }
     await this.openAsRoot(routeOf(location.hash));
