@@ -26,9 +26,10 @@ export interface SlidesControl {
   slideTo(index: number, ms?: number): void;
   /**
    * The slide in view at this moment. It moves as soon as a swipe is released
-   * or focus brings a slide into view, before any change is reported.
+   * or focus brings a slide into view, before any change is reported. Without
+   * it, the slide of the last reported change counts as the one in view.
    */
-  indexInView(): number;
+  indexInView?(): number;
 }
 
 type PeriodKind = 'day' | 'month';
@@ -186,7 +187,7 @@ export class HomePage extends ScreenModel {
 
   /** The slide in view at this moment: what share and edit act on. */
   slideInView(): number {
-    return this.slides?.indexInView() ?? this.currentSlideIndex;
+    return this.slides?.indexInView?.() ?? this.currentSlideIndex;
   }
 
   slideChanged(index: number): void {
