@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { expect, type Page, test } from '@playwright/test';
 import type { EventRecord } from '../src/providers/event-record';
 import { eventRecord as record } from '../src/providers/testing';
+import { slideNamed } from './slides';
 import { expectNoErrors, presetStore, readStored, watchErrors } from './support';
 import { swipeToNext } from './touch';
 
@@ -52,7 +53,7 @@ async function syncChoosing(page: Page, files: ReturnType<typeof ics>[]) {
   await fileChooser.setFiles(files);
 }
 
-const slide = (page: Page, name: string) => page.getByRole('group', { name, exact: true });
+const slide = slideNamed;
 
 async function storedEvents(page: Page) {
   return (await readStored(page, 'events')) as EventRecord[];

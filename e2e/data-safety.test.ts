@@ -1,5 +1,6 @@
 import { type BrowserContext, expect, type Page, test } from '@playwright/test';
 import { eventRecord as record } from '../src/providers/testing';
+import { slideNamed } from './slides';
 import { expectNoErrors, presetStore, readStored, watchErrors, writeStored } from './support';
 
 test.use({ timezoneId: 'Europe/Berlin' });
@@ -24,7 +25,7 @@ const stored = {
 const UNREADABLE = 'Your events could not be read, so this change was not saved.';
 
 const rows = (page: Page) => page.locator('events-screen ion-item h2');
-const slide = (page: Page, name: string) => page.getByRole('group', { name, exact: true });
+const slide = slideNamed;
 
 async function openTab(context: BrowserContext, address: string): Promise<Page> {
   const page = await context.newPage();

@@ -1,6 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { eventRecord as record } from '../src/providers/testing';
 import { pickDate } from './date-wheels';
+import { slideNamed } from './slides';
 import { expectNoErrors, presetStore, readStored, watchErrors } from './support';
 import { swipeToNext } from './touch';
 
@@ -39,7 +40,7 @@ const trip = record({
 
 const stored = { initialSeedCompleted: true, eventIncrementId: 3, events: [yearEvent, trip] };
 
-const slide = (page: Page, name: string) => page.getByRole('group', { name, exact: true });
+const slide = slideNamed;
 
 /** The reminder's notice, pending in the browser's scheduler. */
 async function presetPendingNotice(page: Page) {

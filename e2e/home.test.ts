@@ -1,6 +1,7 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import type { EventRecord } from '../src/providers/event-record';
 import { eventRecord as event } from '../src/providers/testing';
+import { slideNamed } from './slides';
 import { expectNoErrors, presetStore, watchErrors } from './support';
 import { swipeToNext, swipeToPrevious } from './touch';
 
@@ -8,7 +9,7 @@ function stored(...events: EventRecord[]) {
   return { initialSeedCompleted: true, eventIncrementId: events.length + 1, events };
 }
 
-const slide = (page: Page, name: string) => page.getByRole('group', { name, exact: true });
+const slide = slideNamed;
 
 async function expectInView(page: Page, name: string) {
   await expect(slide(page, name)).toHaveClass(/swiper-slide-active/);
@@ -273,7 +274,7 @@ test.describe('in Berlin', () => {
     await swipeToNext(page);
     await expect(page.locator('.swiper-slide-active')).not.toHaveAttribute(
       'aria-label',
-      'Event 1500',
+      /^Event 1500,/,
     );
     expect(await page.locator('.swiper-slide').count()).toBeLessThanOrEqual(3);
     await expectNoErrors(errors);

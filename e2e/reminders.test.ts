@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
 import { eventRecord as record } from '../src/providers/testing';
 import { wheelSheet } from './date-wheels';
+import { slideNamed } from './slides';
 import { expectNoErrors, presetStore, readStored, watchErrors } from './support';
 
 // Reminders through the screens: from the trip's slide to its edit screen, then
@@ -26,7 +27,7 @@ const rows = (page: Page) => page.locator('notifications-screen ion-item');
 const title = (page: Page, screen: string) => page.locator(`${screen} ion-title`);
 
 async function openReminders(page: Page) {
-  await expect(page.getByRole('group', { name: 'Trip', exact: true })).toBeInViewport();
+  await expect(slideNamed(page, 'Trip')).toBeInViewport();
   await page.getByRole('button', { name: 'Edit event' }).click();
   await expect(title(page, 'edit-event-screen')).toHaveText('Edit Event');
   await page.locator('edit-event-screen ion-item').last().click();
@@ -66,7 +67,7 @@ async function expectNoAxeViolations(page: Page) {
       document.getAnimations().every((animation) => animation.playState !== 'running'),
   );
   // The page's viewport tag belongs to the shell and is checked with it.
-  const { violations } = await new AxeBuilder({ page }).disableRules(['meta-viewport']).analyze();
+  const { violations } = await new AxeBuilder({ page }).analyze();
   const found = violations.flatMap((violation) =>
     violation.nodes.map(
       (node) => `${violation.id}: ${node.target.join(' ')} ${node.failureSummary}`,

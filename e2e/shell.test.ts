@@ -1,5 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { eventRecord as record } from '../src/providers/testing';
+import { slideNamed } from './slides';
 import { expectNoErrors, presetStore, readStored, watchErrors } from './support';
 
 const NOW = new Date('2026-03-01T10:00:00+01:00');
@@ -105,17 +106,17 @@ test('a store it cannot read gives a clear message and is left as it was', async
 test('a change saved in one tab shows in another tab of the app', async ({ page, context }) => {
   await presetStore(page, stored);
   await page.goto('./#/home?event_id=2');
-  const trip = page.getByRole('group', { name: 'Trip', exact: true });
+  const trip = slideNamed(page, 'Trip');
   await expect(trip).toBeInViewport();
 
   const other = await context.newPage();
   await other.clock.setFixedTime(NOW);
   await other.goto('./#/home?event_id=2');
-  await expect(other.getByRole('group', { name: 'Trip', exact: true })).toBeInViewport();
+  await expect(slideNamed(other, 'Trip')).toBeInViewport();
   await other.getByRole('button', { name: 'Edit event' }).click();
   await other.getByRole('textbox', { name: 'Title' }).fill('Trip to Rome');
   await other.getByRole('button', { name: 'Save' }).click();
-  await expect(other.getByRole('group', { name: 'Trip to Rome', exact: true })).toBeInViewport();
+  await expect(slideNamed(other, 'Trip to Rome')).toBeInViewport();
 
-  await expect(page.getByRole('group', { name: 'Trip to Rome', exact: true })).toBeInViewport();
+  await expect(slideNamed(page, 'Trip to Rome')).toBeInViewport();
 });

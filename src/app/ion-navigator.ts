@@ -1,64 +1,253 @@
+import { prefersReducedMotion } from '../pages/motion';
 import type { Navigator, ScreenArgs, ScreenId } from '../pages/screens';
 import type { Services } from '../pages/services';
-import { addressOf, SCREENS } from './registry';
+import { addressOf, type Route, routeOf, SCREENS } from './registry';
 
-/** Where a screen element remembers its own address. */
-const ADDRESS = 'data-address';
+/** How long a back in the browser's history may take to arrive before we stop waiting. */
+const HISTORY_WAIT_MS = 1000;
+
+const APP_NAME = 'Quillora';
+
+const OPEN_OVERLAY = ['ion-alert', 'ion-modal', 'ion-loading', 'ion-action-sheet', 'ion-popover']
+  .map((overlay) => `${overlay}:not(.overlay-hidden)`)
+  .join(', ');
+
+/** One screen on the stack and the browser history entry that stands for it. */
+interface Entry {
+  key: string;
+  route: Route;
+  /** What had focus below when this screen was opened; it gets it back on return. */
+  opener?: Element | null;
+}
+
+/** The element that has focus, also inside the toolkit's shadow roots. */
+function focusedElement(): Element | null {
+  let focused = document.activeElement;
+  while (focused?.shadowRoot?.activeElement) focused = focused.shadowRoot.activeElement;
+  return focused;
+}
+
+interface HistoryState {
+  quillora?: string;
+}
 
 /**
  * The navigation stack on ion-nav. Every push, pop and change of root uses the
- * one iOS sliding transition. The address bar follows the screen in view.
+ * one iOS sliding transition (none where the user asked for less motion).
+ *
+ * Each pushed screen owns a browser history entry, so the browser's back and
+ * forward move through the stack as the back control does; a change of root
+ * replaces the entry in view. While one change runs, another is ignored: a
+ * second tap on a control that opens a screen does nothing. History moves that
+ * arrive meanwhile are followed once the change has finished.
  */
 export class IonNavigator implements Navigator {
   private nav: HTMLIonNavElement | undefined;
+  private stack: Entry[] = [];
+  /** Screens closed by going back, newest first: forward opens them again. */
+  private ahead: Entry[] = [];
+  private busy = false;
+  private historyMoved = false;
+  private historyArrived: (() => void) | undefined;
+  /** Entries of an earlier page load have other keys and are opened from their address. */
+  private readonly session = Math.random().toString(36).slice(2);
+  private entries = 0;
 
   constructor(private readonly services: () => Services) {}
 
   attach(nav: HTMLIonNavElement): void {
     this.nav = nav;
-    nav.addEventListener('ionNavDidChange', () => void this.showAddress());
+    nav.addEventListener('ionNavDidChange', () => void this.noticeSwipeBack());
+    // Also fires for an address typed into the bar.
+    window.addEventListener('popstate', () => this.handleHistory());
   }
 
-  async push(id: ScreenId, args: ScreenArgs = {}): Promise<void> {
-    const nav = this.requireNav();
-    const { tag, props } = await this.prepare(id, args);
-    await nav.push(tag, props);
+  push(id: ScreenId, args: ScreenArgs = {}): Promise<void> {
+    return this.exclusively(async () => {
+      const nav = this.requireNav();
+      const entry = this.entry({ id, args });
+      entry.opener = focusedElement();
+      const { tag, props } = await this.prepare(entry);
+      // The entry comes first: a back pressed during the transition closes this screen.
+      history.pushState(this.stateOf(entry), '', addressOf(id, args));
+      this.stack.push(entry);
+      this.ahead = [];
+      await nav.push(tag, props, this.options());
+      this.arrive(entry);
+    });
   }
 
-  async pop(): Promise<void> {
-    const nav = this.requireNav();
-    if (await nav.canGoBack()) await nav.pop();
-    else await this.setRoot('HomePage');
+  pop(): Promise<void> {
+    return this.exclusively(async () => {
+      const nav = this.requireNav();
+      if (this.stack.length > 1 && (await nav.canGoBack())) {
+        await nav.pop(this.options());
+        const closed = this.stack.pop();
+        if (closed) this.ahead = [closed];
+        this.arrive(this.stack.at(-1), closed);
+        // The entry below is the one now in view.
+        await this.moveHistory(-1);
+      } else {
+        await this.openAsRoot({ id: 'HomePage', args: {} });
+      }
+    });
   }
 
-  async setRoot(id: ScreenId, args: ScreenArgs = {}): Promise<void> {
-    const nav = this.requireNav();
-    const { tag, props } = await this.prepare(id, args);
-    await nav.setRoot(tag, props);
+  setRoot(id: ScreenId, args: ScreenArgs = {}): Promise<void> {
+    return this.exclusively(() => this.openAsRoot({ id, args }));
   }
 
-  /** The address of the screen in view, or undefined before the first screen. */
+  /**
+   * The address of the screen in view, or of the one on its way in; undefined
+   * before the first screen. It follows a history move as soon as it arrives,
+   * so a hash change that the move brings with it finds nothing to do.
+   */
   async currentAddress(): Promise<string | undefined> {
-    const view = await this.nav?.getActive();
-    return view?.element?.getAttribute(ADDRESS) ?? undefined;
+    const top = this.stack.at(-1);
+    return top && addressOf(top.route.id, top.route.args);
   }
 
-  private async prepare(id: ScreenId, args: ScreenArgs) {
-    const factory = await SCREENS[id].load();
-    const page = factory.create(this.services(), args);
-    const address = addressOf(id, args);
-    // ion-nav sets these on the element before it connects.
-    const props = { page, [ADDRESS]: address };
-    return { tag: factory.tag, props };
+  private async openAsRoot(route: Route): Promise<void> {
+    const nav = this.requireNav();
+    const entry = this.entry(route);
+    const { tag, props } = await this.prepare(entry);
+    history.replaceState(this.stateOf(entry), '', addressOf(route.id, route.args));
+    this.stack = [entry];
+    this.ahead = [];
+    await nav.setRoot(tag, props, this.options());
+    this.arrive(entry);
   }
 
-  private async showAddress(): Promise<void> {
+  /** Runs one change of the stack; while it runs, others are ignored. */
+  private async exclusively(change: () => Promise<void>): Promise<void> {
+    if (this.busy) return;
+    this.busy = true;
+    try {
+      await change();
+    } finally {
+      this.busy = false;
+    }
+    if (this.historyMoved) {
+      this.historyMoved = false;
+      await this.exclusively(() => this.followHistory());
+    }
+  }
+
+  private handleHistory(): void {
+    if (this.historyArrived) {
+      this.historyArrived();
+      return;
+    }
+    if (this.busy) {
+      this.historyMoved = true;
+      return;
+    }
+    if (!this.nav || this.stack.length === 0) return;
+    void this.exclusively(() => this.followHistory());
+  }
+
+  /** Brings the stack to the history entry in view: back, forward, or an address of its own. */
+  private async followHistory(): Promise<void> {
+    const nav = this.requireNav();
+    const key = (history.state as HistoryState | null)?.quillora;
+    if (key && this.stack.at(-1)?.key === key) return;
+    const below = key ? this.stack.findIndex((entry) => entry.key === key) : -1;
+    if (below >= 0) {
+      const closed = this.stack.splice(below + 1);
+      this.ahead = [...closed, ...this.ahead];
+      await nav.popTo(below, this.options());
+      this.arrive(this.stack.at(-1), closed[0]);
+      return;
+    }
+    const ahead = key ? this.ahead.findIndex((entry) => entry.key === key) : -1;
+    if (ahead >= 0) {
+      const entries = this.ahead.splice(0, ahead + 1);
+      const opener = focusedElement();
+      this.stack.push(...entries);
+      for (const entry of entries) {
+        entry.opener = entry === entries[0] ? opener : null;
+        const { tag, props } = await this.prepare(entry);
+        await nav.push(tag, props, this.options());
+      }
+      this.arrive(entries.at(-1));
+      return;
+    }
+    await this.openAsRoot(routeOf(location.hash));
+  }
+
+  /** The toolkit's own swipe back closes a screen without us: the history follows. */
+  private async noticeSwipeBack(): Promise<void> {
+    const length = await this.nav?.getLength();
+    if (this.busy || length === undefined || length >= this.stack.length || length === 0) return;
+    await this.exclusively(async () => {
+      const closed = this.stack.splice(length);
+      this.ahead = [...closed, ...this.ahead];
+      this.arrive(this.stack.at(-1), closed[0]);
+      await this.moveHistory(-closed.length);
+    });
+  }
+
+  /** Moves through the browser history and waits until it has arrived. */
+  private moveHistory(steps: number): Promise<void> {
+    return new Promise((resolve) => {
+      const done = () => {
+        clearTimeout(timer);
+        this.historyArrived = undefined;
+        resolve();
+      };
+      const timer = setTimeout(done, HISTORY_WAIT_MS);
+      this.historyArrived = done;
+      history.go(steps);
+    });
+  }
+
+  /**
+   * The screen now in view names the page and takes focus at its heading; on
+   * a return, the control that opened the closed screen gets focus back.
+   */
+  private arrive(entry: Entry | undefined, closed?: Entry): void {
+    if (!entry) return;
+    document.title = `${SCREENS[entry.route.id].title} – ${APP_NAME}`;
+    const opener = closed?.opener;
+    if (opener instanceof HTMLElement && opener.isConnected) {
+      opener.focus({ preventScroll: true });
+      if (focusedElement() === opener) return;
+    }
+    void this.focusHeading();
+  }
+
+  private async focusHeading(): Promise<void> {
     const view = await this.nav?.getActive();
-    const element = view?.element as (HTMLElement & { [ADDRESS]?: string }) | undefined;
-    const address = element?.[ADDRESS];
-    if (!element || !address) return;
-    element.setAttribute(ADDRESS, address);
-    if (location.hash !== address) history.replaceState(history.state, '', address);
+    const element = view?.element;
+    if (!(element instanceof HTMLElement)) return;
+    // A dialog open over the screen keeps the focus.
+    if (document.querySelector(OPEN_OVERLAY)) return;
+    const heading =
+      element.querySelector<HTMLElement>('[data-screen-heading]') ??
+      element.querySelector<HTMLElement>('ion-header ion-title, h1');
+    if (!heading) return;
+    if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
+    heading.focus({ preventScroll: true });
+  }
+
+  private entry(route: Route): Entry {
+    this.entries += 1;
+    return { key: `${this.session}-${this.entries}`, route };
+  }
+
+  private stateOf(entry: Entry): HistoryState {
+    return { quillora: entry.key };
+  }
+
+  private options() {
+    return { animated: !prefersReducedMotion() };
+  }
+
+  private async prepare({ route }: Entry) {
+    const factory = await SCREENS[route.id].load();
+    const page = factory.create(this.services(), route.args);
+    // ion-nav sets it on the element before it connects.
+    return { tag: factory.tag, props: { page } };
   }
 
   private requireNav(): HTMLIonNavElement {

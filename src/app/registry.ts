@@ -5,6 +5,8 @@ export interface ScreenEntry {
   id: ScreenId;
   /** The screen's name in deep-link addresses. */
   segment: string;
+  /** The screen's name, as its title bar and the browser's tab show it. */
+  title: string;
   priority: 'low';
   /** Whether the screen works on an event that an address cannot carry. */
   needsEvent: boolean;
@@ -16,6 +18,7 @@ export const SCREENS: Record<ScreenId, ScreenEntry> = {
   CreateEventPage: {
     id: 'CreateEventPage',
     segment: 'create-event',
+    title: 'Create Event',
     priority: 'low',
     needsEvent: false,
     load: () => import('../pages/create-event/create-event.view').then((m) => m.screen),
@@ -23,6 +26,7 @@ export const SCREENS: Record<ScreenId, ScreenEntry> = {
   EditEventPage: {
     id: 'EditEventPage',
     segment: 'edit-event',
+    title: 'Edit Event',
     priority: 'low',
     needsEvent: true,
     load: () => import('../pages/edit-event/edit-event.view').then((m) => m.screen),
@@ -30,6 +34,7 @@ export const SCREENS: Record<ScreenId, ScreenEntry> = {
   EventsPage: {
     id: 'EventsPage',
     segment: 'events',
+    title: 'Events',
     priority: 'low',
     needsEvent: false,
     load: () => import('../pages/events/events.view').then((m) => m.screen),
@@ -37,6 +42,7 @@ export const SCREENS: Record<ScreenId, ScreenEntry> = {
   HomePage: {
     id: 'HomePage',
     segment: 'home',
+    title: 'Home',
     priority: 'low',
     needsEvent: false,
     load: () => import('../pages/home/home.view').then((m) => m.screen),
@@ -44,6 +50,7 @@ export const SCREENS: Record<ScreenId, ScreenEntry> = {
   NotificationsCreatePage: {
     id: 'NotificationsCreatePage',
     segment: 'notifications-create',
+    title: 'Create Notification',
     priority: 'low',
     needsEvent: true,
     load: () =>
@@ -52,6 +59,7 @@ export const SCREENS: Record<ScreenId, ScreenEntry> = {
   NotificationsEditPage: {
     id: 'NotificationsEditPage',
     segment: 'notifications-edit',
+    title: 'Edit Notification',
     priority: 'low',
     needsEvent: true,
     load: () => import('../pages/notifications-edit/notifications-edit.view').then((m) => m.screen),
@@ -59,6 +67,7 @@ export const SCREENS: Record<ScreenId, ScreenEntry> = {
   NotificationsPage: {
     id: 'NotificationsPage',
     segment: 'notifications',
+    title: 'Notifications',
     priority: 'low',
     needsEvent: true,
     load: () => import('../pages/notifications/notifications.view').then((m) => m.screen),

@@ -102,7 +102,7 @@ export function eventFormRows(page: EventFormPage, limits: DateLimits) {
     <ion-item>
       ${rowIcon('calendar-outline', 'red')}
       <ion-label>Date</ion-label>
-      <div slot="end">
+      <div slot="end" class="date-value">
         ${datePicker({
           value: page.currentDate,
           label: 'Date',

@@ -34,6 +34,12 @@ class RecordingNavigator implements Navigator {
 
 class FakeSlides implements SlidesControl {
   readonly calls: string[] = [];
+  /** The slide Swiper has in view; by default the one last reported. */
+  inView: number | undefined;
+  page: HomePage | undefined;
+  indexInView(): number {
+    return this.inView ?? this.page?.currentSlideIndex ?? 0;
+  }
   update(): void {
     this.calls.push('update');
   }
@@ -80,6 +86,7 @@ function homeScreen(
   };
   const page = new HomePage(services, args);
   const slides = new FakeSlides();
+  slides.page = page;
   page.attachSlides(slides);
   const calculator = () => services.percentageProvider();
   return {
@@ -129,7 +136,8 @@ describe('the day slide', () => {
     const screen = homeScreen();
     await show(screen);
     expect(screen.page.slideAt(0)).toMatchObject({
-      label: 'Day',
+      label: 'Day, 1 of 2',
+      hint: 'Show hours',
       dateLine: '01 Mar, 2026',
       figure: percent,
       unit: '%',
@@ -141,6 +149,7 @@ describe('the day slide', () => {
     expect(screen.page.slideAt(0)).toMatchObject({
       figure: hours,
       unit: 'hrs',
+      hint: 'Show percentage',
       percentMode: false,
     });
   });
@@ -156,6 +165,32 @@ describe('the day slide', () => {
     for (let day = 1; day <= 365; day += 1) {
       expect(dayFigures(new Date(2026, 0, day)).remaining).toBe(100);
     }
+  });
+
+  it('moves on each minute and at midnight while in view, without moving the slides', async () => {
+    at(2026, 3, 31, 23, 58, 30);
+    const screen = homeScreen();
+    await show(screen);
+    expect(screen.page.slideAt(0)).toMatchObject({ figure: '0.10', dateLine: '31 Mar, 2026' });
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(screen.page.slideAt(0)?.figure).toBe('0.10');
+    await vi.advanceTimersByTimeAsync(1);
+    // 23:59:00
+    expect(screen.page.slideAt(0)?.figure).toBe('0.07');
+    expect(await screen.page.getMessage()).toBe(`0.07 % Day is Remaining ${LINKS.other}`);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(screen.page.slideAt(0)).toMatchObject({ figure: '100.00', dateLine: '01 Apr, 2026' });
+    expect(screen.page.slideAt(1)).toMatchObject({ figure: '96.67', dateLine: 'Apr 2026' });
+    expect(screen.slides.calls).toEqual([]);
+
+    // Under another screen it stands still, and takes the time again on return.
+    screen.page.leftView();
+    await vi.advanceTimersByTimeAsync(3_600_000);
+    expect(screen.page.slideAt(0)?.figure).toBe('100.00');
+    await showAgain(screen);
+    expect(screen.page.slideAt(0)?.figure).toBe('95.83');
+    screen.page.dispose();
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it('keeps the instant at which the screen became visible', async () => {
@@ -179,7 +214,8 @@ describe('the month slide', () => {
     const screen = homeScreen();
     await show(screen);
     expect(screen.page.slideAt(1)).toMatchObject({
-      label: 'Month',
+      label: 'Month, 2 of 2',
+      hint: 'Show days',
       dateLine,
       figure: percent,
       unit: '%',
@@ -231,7 +267,8 @@ describe('event slides', () => {
     screen.page.slideChanged(2);
     await settle();
     expect(screen.page.slideAt(2)).toMatchObject({
-      label: 'Trip',
+      label: 'Trip, 3 of 3',
+      hint: 'Show days',
       title: 'Trip',
       figure: percent,
       unit: '%',
@@ -239,10 +276,15 @@ describe('event slides', () => {
     });
     expect(screen.page.slideAt(2)?.fill).toBeCloseTo(Math.min(100, fill), 10);
     screen.page.toggleSlide(2);
-    expect(screen.page.slideAt(2)).toMatchObject({ figure: days, unit, percentMode: false });
+    expect(screen.page.slideAt(2)).toMatchObject({
+      figure: days,
+      unit,
+      hint: 'Show percentage',
+      percentMode: false,
+    });
   });
 
-  it('all show the current figures, each with its own title and mode', async () => {
+  it("each show their own event's date and figures, whichever slide was last settled", async () => {
     at(2026, 3, 1);
     const screen = homeScreen(
       storedEvents(
@@ -251,16 +293,26 @@ describe('event slides', () => {
       ),
     );
     await show(screen);
-    screen.page.slideChanged(3);
-    await settle();
-    expect(screen.page.slideAt(2)).toMatchObject({ title: 'Trip', figure: '83.56', unit: '%' });
+    // The first event is the current one; the slide sliding in is already right.
+    expect(screen.calculator().currentEvent?._id).toBe(1);
+    expect(screen.page.slideAt(2)).toMatchObject({
+      title: 'Trip',
+      dateLine: '15 Mar, 2026',
+      figure: '18.92',
+      unit: '%',
+    });
+    expect(screen.page.slideAt(2)?.fill).toBeCloseTo(81.08, 10);
     expect(screen.page.slideAt(3)).toMatchObject({
       title: 'Party',
       dateLine: '31 Dec, 2026',
       figure: '305',
       unit: 'days',
     });
+    expect(screen.page.slideAt(3)?.fill).toBeCloseTo(16.44, 10);
+    screen.page.slideChanged(3);
+    await settle();
     expect(screen.calculator().currentEvent?._id).toBe(2);
+    expect(screen.page.slideAt(2)).toMatchObject({ dateLine: '15 Mar, 2026', figure: '18.92' });
   });
 });
 
@@ -301,6 +353,34 @@ describe('slide changes and the edit control', () => {
     expect(opened.args.event).toBe(screen.page.allEvents?.[1]);
     expect(opened.args).toMatchObject({ percentageRemaining: 83.56, daysRemaining: 305 });
     expect(opened.args.callback).toBe(screen.page.getData);
+  });
+
+  it('share and edit act on the slide in view before its change is reported', async () => {
+    at(2026, 3, 1);
+    const screen = homeScreen(
+      storedEvents(
+        record({ _id: 1, title: 'Trip', date: '2026-03-15' }),
+        record({ _id: 2, title: 'Party', date: '2026-12-31' }),
+      ),
+    );
+    await show(screen);
+    screen.page.slideChanged(2);
+    await settle();
+    // A swipe to the next slide has been released; it has not settled yet.
+    screen.slides.inView = 3;
+    expect(await screen.page.getMessage()).toBe(`Party: 83.56% remaining ${LINKS.other}`);
+    await screen.page.editEvent();
+    expect(screen.navigator.pushed).toHaveLength(1);
+    const opened = screen.navigator.pushed[0]!;
+    expect(opened.args.event).toBe(screen.page.allEvents?.[1]);
+    expect(opened.args).toMatchObject({ percentageRemaining: 83.56, daysRemaining: 305 });
+    expect(screen.calculator().currentEvent?._id).toBe(2);
+
+    // Back to the month slide: nothing to edit, and the month is shared.
+    screen.slides.inView = 1;
+    await screen.page.editEvent();
+    expect(screen.navigator.pushed).toHaveLength(1);
+    expect(await screen.page.getMessage()).toBe(`96.77 % Month is Remaining ${LINKS.other}`);
   });
 
   it('going back to the day or month slide keeps the event figures', async () => {

@@ -3,11 +3,16 @@ import {
   formatDayMonthYear,
   formatMonthYear,
   leadingCalendarDate,
+  startOfLocalDay,
 } from '../../lib/dates';
 import { formatTwoDecimals } from '../../lib/numbers';
 import type { EventProvider } from '../../providers/event-provider';
 import type { EventRecord } from '../../providers/event-record';
-import type { PercentageProvider, Progress } from '../../providers/percentage-provider';
+import {
+  type PercentageProvider,
+  type Progress,
+  yearProgress,
+} from '../../providers/percentage-provider';
 import { ScreenModel } from '../screen-model';
 import type { ScreenArgs } from '../screens';
 import type { Services } from '../services';
@@ -19,6 +24,12 @@ export interface SlidesControl {
   update(): void;
   /** Brings a slide into view; without a time, with the slides' default transition. */
   slideTo(index: number, ms?: number): void;
+  /**
+   * The slide in view at this moment. It moves as soon as a swipe is released
+   * or focus brings a slide into view, before any change is reported. Without
+   * it, the slide of the last reported change counts as the one in view.
+   */
+  indexInView?(): number;
 }
 
 type PeriodKind = 'day' | 'month';
@@ -28,8 +39,10 @@ export type SlideKind = PeriodKind | 'event';
 /** Everything one slide shows. */
 export interface SlideView {
   kind: SlideKind;
-  /** The slide's accessible name. */
+  /** The slide's accessible name: its name and its place, "Trip, 3 of 5". */
   label: string;
+  /** What a tap on the slide's figure would show instead. */
+  hint: string;
   dateLine: string;
   /** Event slides only. */
   title?: string;
@@ -43,6 +56,7 @@ export interface SlideView {
 
 const JUMP_DELAY_MS = 1000;
 const JUMP_TRANSITION_MS = 100;
+const MINUTE_MS = 60_000;
 
 /** The day and month slides come before the event slides. */
 const FIRST_EVENT_SLIDE = 2;
@@ -69,6 +83,7 @@ export class HomePage extends ScreenModel {
   /** While another screen lies over this one, outside events do not refresh it. */
   private inView = false;
   private jumpTimer: ReturnType<typeof setTimeout> | undefined;
+  private clockTimer: ReturnType<typeof setTimeout> | undefined;
   private unsubscribers: (() => void)[] = [];
 
   constructor(
@@ -112,10 +127,8 @@ export class HomePage extends ScreenModel {
 
   override becameVisible(): void {
     this.inView = true;
-    const now = new Date();
-    this.staticDaySlide = now;
-    this.staticMonthSlider = now;
-    this.changed();
+    this.takeTheTime();
+    this.keepTime();
     this.readEvents().then(() => {
       this.allEvents = this.eventProvider.events;
       // More than one event may have gone (another tab), so any index past
@@ -134,10 +147,12 @@ export class HomePage extends ScreenModel {
   /** Another screen now lies over this one. */
   leftView(): void {
     this.inView = false;
+    clearTimeout(this.clockTimer);
   }
 
   override dispose(): void {
     this.inView = false;
+    clearTimeout(this.clockTimer);
     for (const unsubscribe of this.unsubscribers) unsubscribe();
     this.unsubscribers = [];
     clearTimeout(this.jumpTimer);
@@ -168,6 +183,11 @@ export class HomePage extends ScreenModel {
       this.expiryDate = date ? formatDayMonthYear(date) : undefined;
       return progress;
     });
+  }
+
+  /** The slide in view at this moment: what share and edit act on. */
+  slideInView(): number {
+    return this.slides?.indexInView?.() ?? this.currentSlideIndex;
   }
 
   slideChanged(index: number): void {
@@ -206,14 +226,23 @@ export class HomePage extends ScreenModel {
     return this.services.navigator.push('CreateEventPage', { callback: this.getData });
   }
 
-  editEvent(): Promise<void> {
-    const event = this.percentageProvider.currentEvent;
-    if (!event) return Promise.resolve();
-    return this.services.navigator.push('EditEventPage', {
+  /**
+   * Opens the event of the slide in view, which is the current event once its
+   * figures are taken: a tap right after a swipe must not open the one before.
+   */
+  async editEvent(): Promise<void> {
+    const position = this.slideInView() - FIRST_EVENT_SLIDE;
+    const event = this.allEvents?.[position];
+    if (position < 0 || !event) return;
+    const progress = await this.eventInYear(position);
+    this.percentageRemaining = progress.percentage;
+    this.percentageCompleted = 100 - progress.percentage;
+    this.daysRemaining = progress.days;
+    await this.services.navigator.push('EditEventPage', {
       event,
       callback: this.getData,
-      percentageRemaining: this.percentageRemaining,
-      daysRemaining: this.daysRemaining,
+      percentageRemaining: progress.percentage,
+      daysRemaining: progress.days,
     });
   }
 
@@ -233,15 +262,16 @@ export class HomePage extends ScreenModel {
   async getMessage(): Promise<string> {
     const { device, shareLinks } = this.services;
     const link = device.isIos() ? shareLinks.ios : shareLinks.other;
-    return (await this.messageText(this.currentSlideIndex)) + link;
+    return (await this.messageText(this.slideInView())) + link;
   }
 
   /** What the slide at this index shows; undefined past the last slide. */
   slideAt(index: number): SlideView | undefined {
-    if (index === 0) return this.periodSlide('day');
-    if (index === 1) return this.periodSlide('month');
+    const place = `${index + 1} of ${this.slideCount}`;
+    if (index === 0) return this.periodSlide('day', place);
+    if (index === 1) return this.periodSlide('month', place);
     const event = this.allEvents?.[index - FIRST_EVENT_SLIDE];
-    return event && this.eventSlide(event);
+    return event && this.eventSlide(event, place);
   }
 
   private async messageText(index: number): Promise<string> {
@@ -262,11 +292,13 @@ export class HomePage extends ScreenModel {
       : `${figures.left}${countText}`;
   }
 
-  private periodSlide(kind: PeriodKind): SlideView {
-    const { figures, percentMode, label, dateLine, countUnit, caption } = this.period(kind);
+  private periodSlide(kind: PeriodKind, place: string): SlideView {
+    const { figures, percentMode, label, dateLine, countUnit, caption, countHint } =
+      this.period(kind);
     return {
       kind,
-      label,
+      label: `${label}, ${place}`,
+      hint: percentMode ? countHint : 'Show percentage',
       dateLine,
       figure: percentMode ? formatTwoDecimals(figures.remaining) : String(figures.left),
       unit: percentMode ? '%' : countUnit,
@@ -287,6 +319,7 @@ export class HomePage extends ScreenModel {
         label: 'Day',
         dateLine: formatDayMonthYear(date),
         countUnit: 'hrs',
+        countHint: 'Show hours',
         caption: 'Remaining In A Day',
         percentText: ' % Day is Remaining ',
         countText: ' Hrs is Remaining ',
@@ -298,27 +331,66 @@ export class HomePage extends ScreenModel {
       label: 'Month',
       dateLine: formatMonthYear(date),
       countUnit: 'Days',
+      countHint: 'Show days',
       caption: 'Remaining In A Month',
       percentText: ' % Month is Remaining ',
       countText: ' Days in this month is Remaining ',
     };
   }
 
-  /** Every event slide shows the one set of current figures with its own title and mode. */
-  private eventSlide(event: EventRecord): SlideView {
+  /**
+   * Each event slide shows its own event's figures, worked out as the current
+   * event's are, so a slide coming into view is right before it settles.
+   */
+  private eventSlide(event: EventRecord, place: string): SlideView {
     const percentMode = event.show_in_percentage;
+    const { percentage, days } = yearProgress(
+      event.date,
+      new Date(),
+      this.percentageProvider.currentYearDay,
+    );
+    const date = leadingCalendarDate(event.date);
     return {
       kind: 'event',
       // A title may be empty; the slide still needs a name for screen readers.
-      label: event.title || 'Untitled event',
-      dateLine: this.expiryDate ?? '',
+      label: `${event.title || 'Untitled event'}, ${place}`,
+      hint: percentMode ? 'Show days' : 'Show percentage',
+      dateLine: date ? formatDayMonthYear(date) : '',
       title: event.title,
-      figure: percentMode ? eventPercentText(this.percentageRemaining) : String(this.daysRemaining),
-      unit: percentMode ? '%' : eventDaysUnit(this.daysRemaining),
+      figure: percentMode ? eventPercentText(percentage) : String(days),
+      unit: percentMode ? '%' : eventDaysUnit(days),
       caption: 'Remaining',
-      fill: Math.min(100, Math.max(0, this.percentageCompleted)),
+      fill: Math.min(100, Math.max(0, 100 - percentage)),
       percentMode,
     };
+  }
+
+  /** The day and month slides show this instant until the next tick of the clock. */
+  private takeTheTime(): void {
+    const now = new Date();
+    this.staticDaySlide = now;
+    this.staticMonthSlider = now;
+    this.changed();
+  }
+
+  /**
+   * While the screen is in view the day and month figures move on with each
+   * minute, and at once when the day (and with it perhaps the month) changes.
+   */
+  private keepTime(): void {
+    clearTimeout(this.clockTimer);
+    const now = new Date();
+    const { year, month, day } = calendarDateOf(now);
+    const toMidnight = startOfLocalDay({ year, month, day: day + 1 }).getTime() - now.getTime();
+    const toMinute = MINUTE_MS - (now.getTime() % MINUTE_MS);
+    this.clockTimer = setTimeout(
+      () => {
+        if (!this.inView) return;
+        this.takeTheTime();
+        this.keepTime();
+      },
+      Math.max(1, Math.min(toMinute, toMidnight)),
+    );
   }
 
   /** getEvents, with a failed read logged; a list that is not stored never arrives. */

@@ -1,4 +1,5 @@
 import 'swiper/css';
+import 'swiper/css/a11y';
 import 'swiper/css/virtual';
 import './home.css';
 import { addIcons } from 'ionicons';
@@ -7,8 +8,9 @@ import { html, nothing, render } from 'lit';
 import { repeat } from 'lit/directives/repeat.js';
 import { styleMap } from 'lit/directives/style-map.js';
 import Swiper from 'swiper';
-import { Virtual } from 'swiper/modules';
+import { A11y, Keyboard, Virtual } from 'swiper/modules';
 import type { VirtualData } from 'swiper/types';
+import { prefersReducedMotion } from '../motion';
 import { ScreenElement } from '../screen-element';
 import type { ScreenFactory } from '../screen-factory';
 import { menuButton } from '../view-parts';
@@ -20,6 +22,11 @@ addIcons({ add, 'create-outline': createOutline, 'share-outline': shareOutline }
 
 const tag = 'home-screen';
 
+const SLIDE_MS = 300;
+
+/** Ids of the figures' hints must not clash while two home screens pass in a transition. */
+let instances = 0;
+
 /** The slide indices Swiper windows over; only a few of them are in the DOM at once. */
 function indices(count: number): number[] {
   return Array.from({ length: count }, (_, index) => index);
@@ -29,14 +36,24 @@ class HomeScreen extends ScreenElement<HomePage> {
   private swiper: Swiper | undefined;
   private window: VirtualData = { offset: 0, from: 0, to: -1, slides: [] };
   private remeasuring = false;
+  private remeasureLater = false;
+  /** The slide the live region last announced. */
+  private announcedIndex = 0;
+  private readonly idPrefix = `home-${++instances}`;
+  private readonly motion =
+    typeof matchMedia === 'function' ? matchMedia('(prefers-reduced-motion: reduce)') : undefined;
 
   override connectedCallback(): void {
     super.connectedCallback();
     this.addEventListener('ionViewWillLeave', this.handleWillLeave);
+    this.addEventListener('ionViewDidEnter', this.handleDidEnter);
+    this.motion?.addEventListener('change', this.handleMotionChange);
   }
 
   override disconnectedCallback(): void {
     this.removeEventListener('ionViewWillLeave', this.handleWillLeave);
+    this.removeEventListener('ionViewDidEnter', this.handleDidEnter);
+    this.motion?.removeEventListener('change', this.handleMotionChange);
     this.swiper?.destroy(true, false);
     this.swiper = undefined;
     super.disconnectedCallback();
@@ -46,8 +63,8 @@ class HomeScreen extends ScreenElement<HomePage> {
     const container = this.querySelector<HTMLElement>('.home-slides');
     if (!container) return;
     this.swiper = new Swiper(container, {
-      modules: [Virtual],
-      speed: 300,
+      modules: [Virtual, A11y, Keyboard],
+      speed: prefersReducedMotion() ? 0 : SLIDE_MS,
       loop: false,
       rewind: false,
       resistanceRatio: 0.6,
@@ -59,17 +76,41 @@ class HomeScreen extends ScreenElement<HomePage> {
           this.renderSlides();
         },
       },
+      keyboard: { enabled: true, onlyInViewport: true, pageUpDown: false },
+      a11y: {
+        enabled: true,
+        containerRole: 'region',
+        containerRoleDescriptionMessage: 'carousel',
+        containerMessage: 'Time left',
+        itemRoleDescriptionMessage: 'slide',
+        slideRole: 'group',
+        // Swiper counts only the slides in the page; each slide names its own place.
+        slideLabelMessage: '',
+        // The wrapper also holds the slides beside the one in view; the
+        // notification below announces only the one that came into view.
+        wrapperLiveRegion: false,
+        scrollOnFocus: true,
+      },
       on: {
         // Every settled transition, not only those Swiper counts as a change:
         // virtual slides move the active index while the finger is still down,
         // and the settling transition then counts as a reset, or as nothing.
         transitionEnd: (swiper) => this.handleSlideSettled(swiper),
+        // The title bar follows the slide as soon as it is chosen.
+        activeIndexChange: (swiper) => this.handleSlideChosen(swiper),
       },
     });
+    this.notification?.setAttribute('aria-live', 'polite');
     this.page.attachSlides({
       update: () => this.remeasure(() => this.swiper?.update()),
-      slideTo: (index, ms) => this.swiper?.slideTo(index, ms),
+      slideTo: (index, ms) => this.swiper?.slideTo(index, this.motion?.matches ? 0 : ms),
+      indexInView: () => this.swiper?.activeIndex ?? this.page.currentSlideIndex,
     });
+  }
+
+  /** Swiper's own live region. */
+  private get notification(): HTMLElement | null {
+    return this.querySelector('.home-slides > .swiper-notification');
   }
 
   protected override updated(): void {
@@ -85,11 +126,19 @@ class HomeScreen extends ScreenElement<HomePage> {
   private remeasure(more?: () => void): void {
     const swiper = this.swiper;
     if (!swiper) return;
+    // Measured mid-transition, Swiper would take the slide it is leaving as
+    // the one in view; the count is taken once the slide has settled.
+    if (swiper.animating) {
+      this.remeasureLater = true;
+      return;
+    }
+    this.remeasureLater = false;
     this.remeasuring = true;
     try {
       if (swiper.virtual.slides.length !== this.page.slideCount) {
         swiper.virtual.slides = indices(this.page.slideCount);
         swiper.virtual.update(true);
+        this.measureIfUnsized(swiper);
       }
       more?.();
     } finally {
@@ -97,11 +146,57 @@ class HomeScreen extends ScreenElement<HomePage> {
     }
   }
 
-  private readonly handleWillLeave = (): void => this.page.leftView();
+  private readonly handleWillLeave = (): void => {
+    this.swiper?.keyboard.disable();
+    this.page.leftView();
+  };
 
-  private handleSlideSettled(swiper: Swiper): void {
+  /**
+   * Arrow keys move the slides only while this screen is the one in view.
+   * Swiper may have been made before the page had its size, and would then
+   * hold all slides as one: it measures again now that the page is shown.
+   */
+  private readonly handleDidEnter = (): void => {
+    const swiper = this.swiper;
+    if (!swiper) return;
+    this.remeasure(() => this.measureIfUnsized(swiper));
+    swiper.keyboard.enable();
+  };
+
+  /** Made before the page had its size, Swiper holds all slides as one, locked in place. */
+  private measureIfUnsized(swiper: Swiper): void {
+    if (!swiper.size || swiper.isLocked) swiper.update();
+  }
+
+  private readonly handleMotionChange = (): void => {
+    if (this.swiper) this.swiper.params.speed = this.motion?.matches ? 0 : SLIDE_MS;
+  };
+
+  private handleSlideChosen(swiper: Swiper): void {
     if (this.remeasuring || swiper.activeIndex === this.page.currentSlideIndex) return;
     this.page.slideChanged(swiper.activeIndex);
+  }
+
+  private handleSlideSettled(swiper: Swiper): void {
+    if (this.remeasuring) return;
+    if (this.remeasureLater) {
+      this.remeasure(() => swiper.update());
+      this.renderSlides();
+    }
+    const index = swiper.activeIndex;
+    if (index !== this.page.currentSlideIndex) this.page.slideChanged(index);
+    this.announce(index);
+  }
+
+  /** Tells screen readers which slide came into view, once per slide. */
+  private announce(index: number): void {
+    const notification = this.notification;
+    const slide = this.page.slideAt(index);
+    if (!notification || !slide || index === this.announcedIndex) return;
+    this.announcedIndex = index;
+    notification.textContent = `${slide.label}: ${slide.figure} ${slide.unit} ${slide.caption}`
+      .replace(/ +/g, ' ')
+      .trim();
   }
 
   private handleSlideKey(event: KeyboardEvent, index: number): void {
@@ -126,10 +221,16 @@ class HomeScreen extends ScreenElement<HomePage> {
     );
   }
 
-  /** The slide in view carries the mark by which the screenshot taker pictures only it. */
+  /**
+   * The slide in view carries the mark by which the screenshot taker pictures
+   * only it. Tab goes from the slide in view on to the next ones, which Swiper
+   * brings into view as they take focus; the arrow keys go either way.
+   */
   private renderSlide(index: number, offset: number) {
     const slide = this.page.slideAt(index);
     if (!slide) return nothing;
+    const inView = this.swiper?.activeIndex ?? this.page.currentSlideIndex;
+    const hintId = `${this.idPrefix}-hint-${index}`;
     return html`
       <div
         class="swiper-slide home-slide"
@@ -138,7 +239,7 @@ class HomeScreen extends ScreenElement<HomePage> {
         role="group"
         aria-roledescription="slide"
         aria-label=${slide.label}
-        ?data-screenshot-subject=${index === this.page.currentSlideIndex}
+        ?data-screenshot-subject=${index === inView}
         style=${styleMap({ left: `${offset}px` })}
         @click=${() => this.page.toggleSlide(index)}
       >
@@ -152,13 +253,15 @@ class HomeScreen extends ScreenElement<HomePage> {
           <div
             class="slide-figure"
             role="button"
-            tabindex="0"
+            tabindex=${index >= inView ? 0 : -1}
+            aria-describedby=${hintId}
             @keydown=${(event: KeyboardEvent) => this.handleSlideKey(event, index)}
           >
             <span class="figure-value">${slide.figure}</span>${
               slide.unit ? html`<span class="figure-unit">${slide.unit}</span>` : nothing
             }
           </div>
+          <span id=${hintId} class="visually-hidden">${slide.hint}</span>
           <p class="slide-caption">${slide.caption}</p>
         </div>
       </div>
@@ -177,6 +280,7 @@ class HomeScreen extends ScreenElement<HomePage> {
     const page = this.page;
     return html`
       <ion-header class="home-header ion-no-border">
+        <h1 class="visually-hidden" tabindex="-1" data-screen-heading>Home</h1>
         <ion-toolbar class="home-toolbar">
           ${menuButton()}
           <ion-buttons slot="end">
