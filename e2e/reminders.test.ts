@@ -133,7 +133,7 @@ test.describe('without notifications allowed', () => {
       'Day should be anywhere between 1 and 45',
     );
     await expect(title(page, 'notifications-create-screen')).toBeInViewport();
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.locator('notifications-create-screen').getByRole('button', { name: 'Back' }).click();
     await expect(rows(page)).toHaveCount(2);
 
     const [days, percentage] = (await storedTrip(page)).notifications!;
@@ -188,7 +188,7 @@ test.describe('without notifications allowed', () => {
     await page.reload();
     await openReminders(page);
     await expect(rows(page)).toHaveText(['Notify me when 20% is remaining']);
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.locator('notifications-screen').getByRole('button', { name: 'Back' }).click();
     await expect(page.locator('edit-event-screen ion-item').last()).toHaveText('1 Notifications');
     await expectNoErrors(errors);
   });
