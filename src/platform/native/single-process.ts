@@ -1,0 +1,17 @@
+import { QueueLock } from '../memory/exclusive-lock';
+import type { ChangeFeed, ExclusiveLock } from '../ports';
+
+// On the phone the app runs in one web view: there are no other tabs to share a
+// lock with or to tell of a change.
+
+/** Runs the read-modify-write tasks one after another within the app. */
+export class NativeExclusiveLock extends QueueLock implements ExclusiveLock {}
+
+/** No other copy of the app hears an announcement, and none makes one. */
+export class NativeChangeFeed implements ChangeFeed {
+  announce(): void {}
+
+  subscribe(): () => void {
+    return () => {};
+  }
+}
