@@ -106,9 +106,18 @@ export interface LocalNotice {
   text: string;
   /** Local firing date-time, "YYYY-MM-DD HH:mm". */
   at: string;
+  /** The event whose slide a tap on the notice opens; without one a tap opens the app. */
+  eventId?: number;
   icon?: string;
   smallIcon?: string;
 }
+
+/**
+ * Whether the device shows this app's notices: `prompt` while the user has not
+ * decided (a permission query then asks), `denied` when they were refused or
+ * the platform cannot show any.
+ */
+export type NoticePermission = 'granted' | 'denied' | 'prompt';
 
 export interface NotificationScheduler {
   /** Any answer opens the way to schedule; a rejection closes it. */
