@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { RATING_SETTINGS } from '../../app/settings';
 import { MemoryDeviceInfo } from '../memory/shell';
-import type { RatingDialog, RatingDialogOptions, RecordStorage } from '../web/rating-prompt';
+import {
+  type RatingDialog,
+  type RatingDialogOptions,
+  type RecordStorage,
+  WebRatingPrompt,
+} from '../web/rating-prompt';
 import { createNativeRatingPrompt, storeAppLink } from './rating-prompt';
 
 class MemoryStorage implements RecordStorage {
@@ -33,6 +38,7 @@ function phone({ ios = false, reviewFails = false } = {}) {
   const reviews: string[] = [];
   const start = async () => {
     const prompt = createNativeRatingPrompt({
+      make: (deps) => new WebRatingPrompt(deps),
       version: '1.0.0',
       device: new MemoryDeviceInfo(ios),
       storage,

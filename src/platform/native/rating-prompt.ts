@@ -1,15 +1,21 @@
 import type { InAppReviewPlugin } from '@capacitor-community/in-app-review';
 import type { DeviceInfo } from '../ports';
-import { type RatingDialog, type RecordStorage, WebRatingPrompt } from '../web/rating-prompt';
+import type { RatingPromptDeps, WebRatingPrompt } from '../web/rating-prompt';
 
 export interface NativeRatingPromptDeps {
+  /**
+   * Makes our rating prompt. Handed in by the composition root, which holds
+   * it already, so that the phone's code shares no module with the web app's
+   * start and the web app's first chunk stays whole.
+   */
+  make(deps: RatingPromptDeps): WebRatingPrompt;
   version: string;
   device: DeviceInfo;
   review: InAppReviewPlugin;
   /** Hands a link to the phone, which opens the store app for it. */
   open?: (link: string) => void;
-  storage?: RecordStorage;
-  dialog?: RatingDialog;
+  storage?: RatingPromptDeps['storage'];
+  dialog?: RatingPromptDeps['dialog'];
 }
 
 /**
@@ -20,7 +26,7 @@ export interface NativeRatingPromptDeps {
  */
 export function createNativeRatingPrompt(deps: NativeRatingPromptDeps): WebRatingPrompt {
   const open = deps.open ?? openOutside;
-  const prompt: WebRatingPrompt = new WebRatingPrompt({
+  const prompt: WebRatingPrompt = deps.make({
     version: deps.version,
     device: deps.device,
     ...(deps.storage ? { storage: deps.storage } : {}),
