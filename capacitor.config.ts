@@ -29,8 +29,12 @@ const config: CapacitorConfig = {
     StatusBar: {
       // "Dark" is the style for a dark bar: light text and icons.
       style: 'DARK',
+      // Android 16 draws every app edge to edge and ignores this; older ones paint the bar.
       backgroundColor: BAR_COLOUR,
-      overlaysWebView: false,
+    },
+    SystemBars: {
+      // The page asks for viewport-fit=cover; the title bars pad themselves by the safe areas.
+      initialViewportFitValueHint: 'cover',
     },
     LocalNotifications: {
       smallIcon: 'ic_stat_quillora',
