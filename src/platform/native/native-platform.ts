@@ -56,8 +56,12 @@ export function createNativePlatform(options: NativePlatformOptions) {
     onOpenEvent: options.onOpenEvent,
     onError: report('listening'),
   });
-  // Notices beyond the platform's pending limit wait in the scheduler's own record.
-  const topUp = () => void scheduler.topUp().catch(report('top-up'));
+  // Notices beyond the platform's pending limit wait in the scheduler's own record; the user may
+  // also have changed the permission in the system settings while the app was away.
+  const topUp = () => {
+    void scheduler.topUp().catch(report('top-up'));
+    void scheduler.permissionState().catch(report('permission check'));
+  };
   topUp();
   visibility.onResume(topUp);
 

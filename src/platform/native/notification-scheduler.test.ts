@@ -356,6 +356,33 @@ describe('native notification scheduler: the 64-notice window of iOS', () => {
     expect(plugin.pendingIds()).toEqual(all.slice(0, 64).map((n) => n.id));
   });
 
+  it('keeps a notice the plugin refused, and hands it over at the next top-up', async () => {
+    const { plugin, scheduler } = phone();
+    const schedule = plugin.schedule.bind(plugin);
+    plugin.schedule = () => Promise.reject(new Error('Notifications not allowed'));
+    await expect(scheduler.schedule(notice('17725000001', '2026-03-21 14:05'))).rejects.toThrow(
+      'not allowed',
+    );
+    expect((await scheduler.kept()).map((kept) => [kept.id, kept.armed])).toEqual([
+      ['17725000001', false],
+    ]);
+    plugin.schedule = schedule;
+    await scheduler.topUp();
+    expect(plugin.pendingIds()).toEqual(['17725000001']);
+  });
+
+  it('withdraws at the next top-up a notice whose cancel failed', async () => {
+    const { plugin, scheduler } = phone();
+    await scheduler.schedule(notice('17725000001', '2026-03-21 14:05'));
+    const cancel = plugin.cancel.bind(plugin);
+    plugin.cancel = () => Promise.reject(new Error('busy'));
+    await expect(scheduler.cancel('17725000001')).rejects.toThrow('busy');
+    expect(plugin.pendingIds()).toEqual(['17725000001']);
+    plugin.cancel = cancel;
+    await scheduler.topUp();
+    expect(plugin.pendingIds()).toEqual([]);
+  });
+
   it('arms again a notice the system lost before its time', async () => {
     const { plugin, scheduler } = phone();
     await scheduler.schedule(notice('17725000001', '2026-03-21 14:05'));

@@ -137,9 +137,8 @@ export class NativeNotificationScheduler implements NotificationScheduler {
       checkNotice(notice);
       const number = numberFor(record, notice.id);
       const kept = record.notices.find((entry) => entry.id === notice.id);
-      if (kept) return this.replace(record, kept, { ...notice, number, armed: kept.armed });
-      record.notices.push({ ...notice, number, armed: false });
-      return [];
+      if (kept) this.replace(record, kept, { ...notice, number });
+      else record.notices.push({ ...notice, number, armed: false });
     });
   }
 
@@ -151,14 +150,13 @@ export class NativeNotificationScheduler implements NotificationScheduler {
       const kept = record.notices.find((entry) => entry.id === notice.id);
       if (!kept) {
         record.notices.push({ ...notice, number, armed: false });
-        return [];
+        return;
       }
-      return this.replace(record, kept, {
+      this.replace(record, kept, {
         ...notice,
         icon: notice.icon ?? kept.icon,
         smallIcon: notice.smallIcon ?? kept.smallIcon,
         number,
-        armed: kept.armed,
       });
     });
   }
@@ -175,7 +173,7 @@ export class NativeNotificationScheduler implements NotificationScheduler {
 
   /** Fills the plugin's window with the soonest notices; for app resume and start. */
   topUp(): Promise<void> {
-    return this.change(() => []);
+    return this.change(() => {});
   }
 
   /** The notices kept, soonest first, for tests and diagnostics. */
@@ -187,32 +185,37 @@ export class NativeNotificationScheduler implements NotificationScheduler {
     return this.change(async (record) => {
       const number = numberFor(record, id);
       record.notices = record.notices.filter((entry) => entry.id !== id);
-      const gone = { notifications: [{ id: number }] };
-      await this.plugin.cancel(gone);
+      await this.plugin.cancel({ notifications: [{ id: number }] });
       await this.plugin.removeDeliveredNotificationsById({ ids: [number] });
-      return [];
     });
   }
 
-  /** A kept notice takes new content; an armed one is withdrawn so that the window arms it anew. */
-  private replace(record: ScheduleRecord, kept: KeptNotice, next: KeptNotice): number[] {
-    const index = record.notices.indexOf(kept);
-    record.notices[index] = { ...next, armed: false };
-    return kept.armed ? [kept.number] : [];
+  /**
+   * A kept notice takes new content under its number. It counts as not armed,
+   * so the top-up hands it over again, which replaces the plugin's copy.
+   */
+  private replace(
+    record: ScheduleRecord,
+    kept: KeptNotice,
+    next: LocalNotice & { number: number },
+  ) {
+    record.notices[record.notices.indexOf(kept)] = { ...next, armed: false };
   }
 
   /**
-   * One read-modify-write of the record at a time: the edit, the withdrawal
-   * of what it displaced, the top-up of the window, then the write.
+   * One read-modify-write of the record at a time: the edit, the top-up of
+   * the window, then the write.
    */
-  private change(edit: (record: ScheduleRecord) => number[] | Promise<number[]>): Promise<void> {
+  private change(edit: (record: ScheduleRecord) => void | Promise<void>): Promise<void> {
     const run = this.tail.then(async () => {
       const record = await this.read();
-      const withdraw = await edit(record);
-      if (withdraw.length > 0)
-        await this.plugin.cancel({ notifications: withdraw.map((id) => ({ id })) });
-      await this.fill(record);
-      await this.store.write(SCHEDULE_KEY, record);
+      try {
+        await edit(record);
+        await this.fill(record);
+      } finally {
+        // Kept even when the plugin failed: the next top-up arms what is not armed yet.
+        await this.store.write(SCHEDULE_KEY, record);
+      }
     });
     this.tail = run.catch(() => undefined);
     return run;
@@ -230,11 +233,13 @@ export class NativeNotificationScheduler implements NotificationScheduler {
 
     record.notices.sort((a, b) => dueOf(a) - dueOf(b) || compareIds(a.id, b.id));
     const window = record.notices.slice(0, this.limit);
-    const displaced = record.notices.slice(this.limit).filter((entry) => entry.armed);
-    if (displaced.length > 0) {
-      await this.plugin.cancel({ notifications: displaced.map((entry) => ({ id: entry.number })) });
-      for (const entry of displaced) entry.armed = false;
-    }
+    for (const entry of record.notices.slice(this.limit)) entry.armed = false;
+    // Whatever the plugin holds outside the window goes: notices displaced by sooner ones, and
+    // notices withdrawn while the plugin failed to cancel them.
+    const inWindow = new Set(window.map((entry) => entry.number));
+    const stray = [...pending].filter((number) => !inWindow.has(number));
+    if (stray.length > 0) await this.plugin.cancel({ notifications: stray.map((id) => ({ id })) });
+
     const toArm = window.filter((entry) => !entry.armed);
     if (toArm.length === 0) return;
     const exact = await this.exactAlarmsAllowed().catch(() => false);
