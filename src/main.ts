@@ -203,16 +203,18 @@ function startApp(adapters: Adapters): void {
 // The phone's adapters and their plugins load only inside the native shell. No
 // top-level await here: it would split the start's chunk into many.
 if (nativeShell) {
-  void import('./platform/native/native-platform').then((native) =>
-    startApp(
-      native.createNativePlatform({
-        version: __APP_VERSION__,
-        log,
-        onOpenEvent: (eventId) => openEvent(eventId),
-        makeRatingPrompt: (deps) => new WebRatingPrompt(deps),
-      }),
-    ),
-  );
+  import('./platform/native/native-platform')
+    .then((native) =>
+      startApp(
+        native.createNativePlatform({
+          version: __APP_VERSION__,
+          log,
+          onOpenEvent: (eventId) => openEvent(eventId),
+          makeRatingPrompt: (deps) => new WebRatingPrompt(deps),
+        }),
+      ),
+    )
+    .catch((error: unknown) => log.log("Could not start the phone's adapters: ", error));
 } else {
   startApp(webAdapters(toaster));
   // Ask the browser not to evict the user's events under storage pressure.
