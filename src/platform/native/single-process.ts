@@ -19,7 +19,7 @@ export class NativeExclusiveLock implements ExclusiveLock {
 export class NativeChangeFeed implements ChangeFeed {
   announce(): void {}
 
-  subscribe(): () => void {
+  subscribe(_listener: () => void): () => void {
     return () => {};
   }
 }
