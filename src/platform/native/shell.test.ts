@@ -61,13 +61,20 @@ describe('native shell adapters', () => {
   });
 
   it('hides the splash screen, tells iOS apart and is ready once the document is', async () => {
-    let hidden = 0;
-    await new NativeSplashScreen({
-      hide: async () => {
-        hidden += 1;
+    const calls: string[] = [];
+    const pageSplash = {
+      remove: () => calls.push('page splash removed'),
+    } as unknown as HTMLElement;
+    const shown = { getElementById: (id: string) => (id === 'splash' ? pageSplash : null) };
+    await new NativeSplashScreen(
+      {
+        hide: async () => {
+          calls.push('phone splash hidden');
+        },
       },
-    }).hide();
-    expect(hidden).toBe(1);
+      shown,
+    ).hide();
+    expect(calls).toEqual(['page splash removed', 'phone splash hidden']);
     expect([new NativeDeviceInfo('ios').isIos(), new NativeDeviceInfo('android').isIos()]).toEqual([
       true,
       false,

@@ -37,10 +37,19 @@ export class NativeStatusBar implements StatusBar {
   }
 }
 
+/**
+ * The phone's splash screen, and behind it the page's own splash element that
+ * the web app shows from its first paint: both go, or the page's would stay
+ * over the app.
+ */
 export class NativeSplashScreen implements SplashScreen {
-  constructor(private readonly plugin: Pick<SplashScreenPlugin, 'hide'>) {}
+  constructor(
+    private readonly plugin: Pick<SplashScreenPlugin, 'hide'>,
+    private readonly doc: Pick<Document, 'getElementById'> = document,
+  ) {}
 
   async hide(): Promise<void> {
+    this.doc.getElementById('splash')?.remove();
     await this.plugin.hide();
   }
 }
