@@ -383,6 +383,15 @@ describe('native notification scheduler: the 64-notice window of iOS', () => {
     expect(plugin.pendingIds()).toEqual([]);
   });
 
+  it('writes its record only when something changed', async () => {
+    const { store, scheduler } = phone();
+    await scheduler.topUp();
+    expect(store.writes).toEqual([]);
+    await scheduler.schedule(notice('17725000001', '2026-03-21 14:05'));
+    await scheduler.topUp();
+    expect(store.writes.map((write) => write.key)).toEqual([SCHEDULE_KEY]);
+  });
+
   it('arms again a notice the system lost before its time', async () => {
     const { plugin, scheduler } = phone();
     await scheduler.schedule(notice('17725000001', '2026-03-21 14:05'));

@@ -209,12 +209,13 @@ export class NativeNotificationScheduler implements NotificationScheduler {
   private change(edit: (record: ScheduleRecord) => void | Promise<void>): Promise<void> {
     const run = this.tail.then(async () => {
       const record = await this.read();
+      const before = JSON.stringify(record);
       try {
         await edit(record);
         await this.fill(record);
       } finally {
         // Kept even when the plugin failed: the next top-up arms what is not armed yet.
-        await this.store.write(SCHEDULE_KEY, record);
+        if (JSON.stringify(record) !== before) await this.store.write(SCHEDULE_KEY, record);
       }
     });
     this.tail = run.catch(() => undefined);
