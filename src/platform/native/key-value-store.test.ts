@@ -1,5 +1,8 @@
 import type { GetOptions, GetResult, SetOptions } from '@capacitor/preferences';
 import { describe, expect, it } from 'vitest';
+import { runFirstRunCheck } from '../../app/first-run';
+import { SeedInitialDataProvider } from '../../providers/seed-initial-data-provider';
+import { MemoryDebugLog } from '../memory/debug-log';
 import {
   PreferencesKeyValueStore,
   type PreferencesLike,
@@ -109,6 +112,17 @@ describe('PreferencesKeyValueStore', () => {
     // The failure holds up nothing issued after it.
     await store.write('eventIncrementId', 4);
     expect(await store.read('eventIncrementId')).toBe(4);
+  });
+
+  it('an unreadable event list stops the first-run seed from writing over it', async () => {
+    const preferences = new FakePreferences();
+    preferences.items.set('events', '[{"_id":1,"title":"Tri');
+    const store = new PreferencesKeyValueStore(preferences);
+    await expect(
+      runFirstRunCheck(new SeedInitialDataProvider(store, new MemoryDebugLog())),
+    ).rejects.toBeInstanceOf(UnreadableValueError);
+    expect(preferences.calls.filter((call) => call.startsWith('set'))).toEqual([]);
+    expect(preferences.items.get('events')).toBe('[{"_id":1,"title":"Tri');
   });
 
   it('refuses a value without a JSON form instead of storing nothing', async () => {
