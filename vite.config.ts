@@ -6,7 +6,10 @@ const { version } = JSON.parse(readFileSync(new URL('package.json', import.meta.
   version: string;
 };
 
-/** Code that only the phone app runs: the native adapters and the native plugins' packages. */
+/**
+ * Code that only the phone app runs: the native adapters and the native plugins' packages. The web
+ * app imports none of it; should it ever, that chunk would go missing from its offline cache.
+ */
 const NATIVE_ONLY =
   /[\\/](src[\\/]platform[\\/]native|node_modules[\\/](@capacitor|@capawesome|@capacitor-community|@ebarooni|html2canvas))[\\/]/;
 
