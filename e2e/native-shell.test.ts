@@ -91,3 +91,40 @@ test('inside the native shell the back button goes back one screen', async ({ pa
   await expect(page).toHaveURL(/#\/home$/);
   expectNoErrors(errors);
 });
+
+test('inside the native shell a share writes the screenshot to the cache and hands on the text', async ({
+  page,
+}) => {
+  const errors = watchErrors(page);
+  await asPhone(page);
+  await page.addInitScript(() => {
+    const shared: unknown[] = [];
+    (window as unknown as { shared: unknown[] }).shared = shared;
+    Object.defineProperty(navigator, 'share', {
+      value: async (data: unknown) => {
+        shared.push(data);
+      },
+    });
+  });
+  await page.clock.setFixedTime(NOW);
+  await page.goto('./');
+  await expect(page.getByText('Remaining In A Day')).toBeVisible();
+  await page.getByRole('button', { name: 'Share' }).click();
+
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { shared: unknown[] }).shared), {
+      timeout: 20_000,
+    })
+    .toEqual([{ text: '50.00 % Day is Remaining https://quillora.app/get' }]);
+  const picture = await page.evaluate(async () => {
+    const plugins = (window as unknown as { Capacitor: { Plugins: Record<string, unknown> } })
+      .Capacitor.Plugins;
+    const files = plugins.Filesystem as {
+      readFile(options: object): Promise<{ data: string }>;
+    };
+    return (await files.readFile({ path: 'shared/quillora.jpg', directory: 'CACHE' })).data;
+  });
+  // A JPEG, re-encoded from the plugin's picture at the quality the home screen asks for.
+  expect(picture.startsWith('/9j/')).toBe(true);
+  expectNoErrors(errors);
+});
