@@ -392,6 +392,28 @@ describe('native notification scheduler: the 64-notice window of iOS', () => {
     expect(store.writes.map((write) => write.key)).toEqual([SCHEDULE_KEY]);
   });
 
+  it('arms every notice anew when the phone moves to another time zone', async () => {
+    const zoneAtStart = process.env.TZ;
+    try {
+      process.env.TZ = 'Europe/Berlin';
+      const { plugin, scheduler } = phone();
+      await scheduler.schedule(notice('17725000001', '2026-03-21 14:05'));
+      const number = hashToRange('17725000001');
+      expect(plugin.pending.get(number)?.schedule?.at?.toISOString()).toBe(
+        '2026-03-21T13:05:00.000Z',
+      );
+      process.env.TZ = 'America/New_York';
+      await scheduler.topUp();
+      // Still 14:05 on the phone's clock, now in New York.
+      expect(plugin.pending.get(number)?.schedule?.at?.toISOString()).toBe(
+        '2026-03-21T18:05:00.000Z',
+      );
+      expect(plugin.pending.size).toBe(1);
+    } finally {
+      process.env.TZ = zoneAtStart;
+    }
+  });
+
   it('arms again a notice the system lost before its time', async () => {
     const { plugin, scheduler } = phone();
     await scheduler.schedule(notice('17725000001', '2026-03-21 14:05'));

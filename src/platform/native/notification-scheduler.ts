@@ -48,6 +48,8 @@ interface ScheduleRecord {
   numbers: Record<string, number>;
   /** Notices not yet fired, soonest first. */
   notices: KeptNotice[];
+  /** The time zone in which the armed notices' instants were worked out. */
+  zone?: string;
 }
 
 export interface NativeNotificationSchedulerDeps {
@@ -231,6 +233,13 @@ export class NativeNotificationScheduler implements NotificationScheduler {
       (entry) => !(entry.armed && !pending.has(entry.number) && dueOf(entry) <= now),
     );
     for (const entry of record.notices) if (!pending.has(entry.number)) entry.armed = false;
+    // A notice fires at a local time: in another zone its instant moves, so all are armed anew.
+    const zone = currentZone();
+    if (record.zone !== undefined && record.zone !== zone) {
+      for (const entry of record.notices) entry.armed = false;
+    }
+    if (record.notices.length > 0) record.zone = zone;
+    else delete record.zone;
 
     record.notices.sort((a, b) => dueOf(a) - dueOf(b) || compareIds(a.id, b.id));
     const window = record.notices.slice(0, this.limit);
@@ -342,6 +351,10 @@ function checkNotice(notice: LocalNotice): void {
     throw new Error(`A notice time is "YYYY-MM-DD HH:mm", not "${notice.at}"`);
 }
 
+function currentZone(): string {
+  return Intl.DateTimeFormat().resolvedOptions().timeZone;
+}
+
 function compareIds(a: string, b: string): number {
   return a.length - b.length || (a < b ? -1 : a > b ? 1 : 0);
 }
@@ -366,7 +379,8 @@ function eventIdOf(notification: LocalNotificationSchema): number | undefined {
 
 function recordOf(value: unknown): ScheduleRecord | undefined {
   if (typeof value !== 'object' || value === null) return undefined;
-  const { numbers, notices } = value as Partial<ScheduleRecord>;
+  const { numbers, notices, zone } = value as Partial<ScheduleRecord>;
+  if (zone !== undefined && typeof zone !== 'string') return undefined;
   if (typeof numbers !== 'object' || numbers === null || Array.isArray(numbers)) return undefined;
   if (!Object.values(numbers).every((n) => Number.isSafeInteger(n))) return undefined;
   if (!Array.isArray(notices)) return undefined;
@@ -381,5 +395,6 @@ function recordOf(value: unknown): ScheduleRecord | undefined {
       Number.isSafeInteger(entry.number) &&
       typeof entry.armed === 'boolean',
   );
-  return valid ? { numbers, notices } : undefined;
+  if (!valid) return undefined;
+  return zone === undefined ? { numbers, notices } : { numbers, notices, zone };
 }
