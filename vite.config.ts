@@ -38,10 +38,30 @@ function contentSecurityPolicy(): Plugin {
   };
 }
 
+/**
+ * Code that only the phone app runs: the native adapters and the native plugins' packages. The web
+ * app imports none of it; should it ever, that chunk would go missing from its offline cache.
+ */
+const NATIVE_ONLY =
+  /[\\/](src[\\/]platform[\\/]native|node_modules[\\/](@capacitor|@capawesome|@capacitor-community|@ebarooni|html2canvas))[\\/]/;
+
 export default defineConfig({
   base: './',
   define: { __APP_VERSION__: JSON.stringify(version) },
-  build: { target: 'es2022', chunkSizeWarningLimit: 900 },
+  build: {
+    target: 'es2022',
+    chunkSizeWarningLimit: 900,
+    rolldownOptions: {
+      output: {
+        // The phone app's chunks go in a folder of their own, which the web app's offline cache
+        // leaves out: a browser never runs them.
+        chunkFileNames: (chunk) =>
+          chunk.moduleIds.length > 0 && chunk.moduleIds.every((id) => NATIVE_ONLY.test(id))
+            ? 'assets/native/[name]-[hash].js'
+            : 'assets/[name]-[hash].js',
+      },
+    },
+  },
   server: { port: 5173, strictPort: false },
   preview: { port: 4173, headers: { 'Content-Security-Policy': CONTENT_SECURITY_POLICY } },
   plugins: [
@@ -71,6 +91,7 @@ export default defineConfig({
       injectManifest: {
         // Everything the build holds, the screens' lazily loaded chunks included, for offline starts.
         globPatterns: ['**/*.{js,css,html,png,svg,webmanifest}'],
+        globIgnores: ['**/node_modules/**/*', 'assets/native/**'],
         // Only Vite's own output carries a hash in its name; our pictures under assets/imgs keep
         // theirs, so they need a revision to be fetched again when they change.
         dontCacheBustURLsMatching: /^assets\/(?!imgs\/)/,

@@ -43,7 +43,10 @@ test('after one visit the app starts and opens its screens with the network off'
     }
     return urls;
   });
-  const needed = builtFiles().filter((file) => /\.(js|css|html|png|webmanifest)$/.test(file));
+  const built = builtFiles().filter((file) => /\.(js|css|html|png|webmanifest)$/.test(file));
+  // The phone app's own chunks never run in a browser, so the worker leaves them out.
+  const needed = built.filter((file) => !file.startsWith('assets/native/'));
+  expect(cached.filter((file) => file.startsWith('assets/native/'))).toEqual([]);
   expect(needed).toEqual(
     expect.arrayContaining(['index.html', 'assets/imgs/app-logo.png', 'icons/icon-192.png']),
   );

@@ -151,6 +151,12 @@ export interface NotificationScheduler {
   cancel(id: string): Promise<void>;
   /** Takes an already shown notice off the device's list, and withdraws it if still pending. */
   clear(id: string): Promise<void>;
+  /**
+   * Whether notices post at their minute. False on Android 12 and later while
+   * the user does not allow exact alarms: the system may then post them late.
+   * Absent where notices are always on time.
+   */
+  exactAlarmsAllowed?(): Promise<boolean>;
 }
 
 /** One event as the device calendar reports it. */

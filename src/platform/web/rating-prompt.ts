@@ -52,6 +52,8 @@ export interface RatingPromptDeps {
   dialog?: RatingDialog;
   /** Opens a web page outside the app. */
   open?: (url: string) => void;
+  /** What "Rate It Now" does; the store page when absent. */
+  rate?: () => void;
 }
 
 /** Counts starts in its own record and asks for a rating once they reach the setting. */
@@ -61,6 +63,7 @@ export class WebRatingPrompt implements RatingPrompt {
   private readonly storage: RecordStorage;
   private readonly dialog: RatingDialog;
   private readonly open: (url: string) => void;
+  private readonly rate: () => void;
   private settings: RatingPromptSettings | undefined;
   private reactions: RatingPromptReactions | undefined;
   /** Kept for this run when the storage fails, so the prompt still behaves within it. */
@@ -73,6 +76,7 @@ export class WebRatingPrompt implements RatingPrompt {
     this.storage = deps.storage ?? browserStorage;
     this.dialog = deps.dialog ?? new IonicRatingDialog();
     this.open = deps.open ?? openInNewTab;
+    this.rate = deps.rate ?? (() => this.openStorePage());
   }
 
   configure(settings: RatingPromptSettings, reactions: RatingPromptReactions): void {
@@ -143,7 +147,7 @@ export class WebRatingPrompt implements RatingPrompt {
     else if (index === DECLINE_INDEX) record.declined = true;
     else record.uses = 0;
     this.write(record);
-    if (index === RATE_INDEX) this.openStorePage();
+    if (index === RATE_INDEX) this.rate();
     this.reactions?.onButtonClicked(index);
   }
 

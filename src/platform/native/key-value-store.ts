@@ -1,0 +1,56 @@
+import type { PreferencesPlugin } from '@capacitor/preferences';
+import type { KeyValueStore } from '../ports';
+
+export type PreferencesLike = Pick<PreferencesPlugin, 'get' | 'set'>;
+
+/** A stored text that does not decode: the store reports a failed read and never guesses. */
+export class UnreadableValueError extends Error {
+  constructor(
+    readonly key: string,
+    cause: unknown,
+  ) {
+    super(`The value stored under "${key}" cannot be read`, { cause });
+    this.name = 'UnreadableValueError';
+  }
+}
+
+/**
+ * The key-value store on the phone's own preferences (SharedPreferences on
+ * Android, UserDefaults on iOS), which the system does not evict the way it may
+ * evict a web view's storage. Values are kept as JSON text, so every read
+ * decodes a fresh copy. Each operation starts only once the one issued before
+ * it has settled, so reads and writes take effect in the order of issue.
+ */
+export class PreferencesKeyValueStore implements KeyValueStore {
+  private tail: Promise<unknown> = Promise.resolve();
+
+  constructor(private readonly preferences: PreferencesLike) {}
+
+  read(key: string): Promise<unknown> {
+    return this.queue(async () => {
+      const { value } = await this.preferences.get({ key });
+      if (value === null) return undefined;
+      try {
+        return JSON.parse(value) as unknown;
+      } catch (error) {
+        throw new UnreadableValueError(key, error);
+      }
+    });
+  }
+
+  write(key: string, value: unknown): Promise<void> {
+    return this.queue(async () => {
+      const text = JSON.stringify(value);
+      // undefined, a function or a symbol has no JSON form: storing nothing would lose the key.
+      if (text === undefined) throw new TypeError(`A value for "${key}" must have a JSON form`);
+      await this.preferences.set({ key, value: text });
+    });
+  }
+
+  private queue<T>(operation: () => Promise<T>): Promise<T> {
+    const result = this.tail.then(operation);
+    // A failed operation must not hold up the ones issued after it.
+    this.tail = result.catch(() => undefined);
+    return result;
+  }
+}
