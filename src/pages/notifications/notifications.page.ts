@@ -11,6 +11,10 @@ export const EMPTY_LINE = 'Click on "+" button to add notifications';
 export const BLOCKED_LINE =
   "Notifications are blocked for this app: allow them for this site in your browser's settings, or for Quillora in your phone's Settings.";
 
+/** Android without exact alarms may post a notice minutes after its time. */
+export const LATE_LINE =
+  "Reminders may come a few minutes late: allow Alarms & reminders for Quillora in your phone's Settings.";
+
 type ListServices = Pick<Services, 'navigator' | 'scheduler' | 'log'>;
 
 /** The reminders of one event, and the way to add and change them. It stores nothing. */
@@ -19,6 +23,8 @@ export class NotificationsPage extends ScreenModel {
   readonly percentageRemaining: number | undefined;
   readonly daysRemaining: number | undefined;
   permission: NoticePermission | undefined;
+  /** False where the device may post notices late; the platform answers on each visit. */
+  exactAlarms = true;
 
   /** A second tap while a screen is being opened opens no second one. */
   private readonly opening = new OnceAtATime();
@@ -43,6 +49,10 @@ export class NotificationsPage extends ScreenModel {
     return this.permission === 'denied';
   }
 
+  get late(): boolean {
+    return !this.blocked && !this.exactAlarms;
+  }
+
   override load(): void {
     this.unsubscribe = this.services.scheduler.onPermissionChange((state) =>
       this.showPermission(state),
@@ -55,6 +65,14 @@ export class NotificationsPage extends ScreenModel {
     this.services.scheduler.permissionState().then(
       (state) => this.showPermission(state),
       (reason) => this.services.log.log('Notification permission unknown: ', reason),
+    );
+    this.services.scheduler.exactAlarmsAllowed?.().then(
+      (allowed) => {
+        if (allowed === this.exactAlarms) return;
+        this.exactAlarms = allowed;
+        this.changed();
+      },
+      (reason) => this.services.log.log('Exact alarms unknown: ', reason),
     );
   }
 

@@ -1,12 +1,16 @@
 import { addIcons } from 'ionicons';
-import { add, notificationsOffOutline } from 'ionicons/icons';
+import { add, alarmOutline, notificationsOffOutline } from 'ionicons/icons';
 import { html, nothing } from 'lit';
 import { reminderTitleBar } from '../notifications-create/reminder-form.view';
 import { ScreenElement } from '../screen-element';
 import type { ScreenFactory } from '../screen-factory';
-import { BLOCKED_LINE, EMPTY_LINE, NotificationsPage } from './notifications.page';
+import { BLOCKED_LINE, EMPTY_LINE, LATE_LINE, NotificationsPage } from './notifications.page';
 
-addIcons({ add, 'notifications-off-outline': notificationsOffOutline });
+addIcons({
+  add,
+  'alarm-outline': alarmOutline,
+  'notifications-off-outline': notificationsOffOutline,
+});
 
 const tag = 'notifications-screen';
 
@@ -31,7 +35,12 @@ class NotificationsScreen extends ScreenElement<NotificationsPage> {
                 <ion-icon name="notifications-off-outline" aria-hidden="true"></ion-icon>
                 <span>${BLOCKED_LINE}</span>
               </p>`
-            : nothing
+            : page.late
+              ? html`<p class="reminders-blocked" role="status">
+                  <ion-icon name="alarm-outline" aria-hidden="true"></ion-icon>
+                  <span>${LATE_LINE}</span>
+                </p>`
+              : nothing
         }
         ${
           rows.length === 0

@@ -491,6 +491,23 @@ describe('reminder list screen', () => {
     expect(page.notifications).toHaveLength(1);
   });
 
+  it('says notices may come late where the device holds back exact alarms, unless they are blocked', async () => {
+    const { page, scheduler } = await listScreen();
+    let allowed = false;
+    scheduler.exactAlarmsAllowed = async () => allowed;
+    page.load();
+    page.becameVisible();
+    await settle();
+    expect(page.late).toBe(true);
+    scheduler.setPermission('denied');
+    expect(page.late).toBe(false);
+    scheduler.setPermission('granted');
+    allowed = true;
+    page.becameVisible();
+    await settle();
+    expect(page.late).toBe(false);
+  });
+
   it('shows the blocked line while notices are refused, and drops it once they are allowed', async () => {
     const { page, scheduler } = await listScreen();
     scheduler.setPermission('denied');

@@ -19,6 +19,8 @@ export class MemoryNotificationScheduler implements NotificationScheduler {
   cancelFailure: unknown;
   clearFailure: unknown;
   holdCancels = false;
+  /** Set to play a device that says whether notices post at their minute. */
+  exactAlarmsAllowed?: () => Promise<boolean>;
   private permission: NoticePermission;
   private readonly listeners = new Set<(state: NoticePermission) => void>();
   private readonly heldCancels: (() => void)[] = [];
