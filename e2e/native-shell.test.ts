@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { eventRecord as record } from '../src/providers/testing';
-import { expectNoErrors, watchErrors } from './support';
+import { expectNoErrors, screenSettled, watchErrors } from './support';
 
 test.use({ timezoneId: 'Europe/Berlin' });
 
@@ -83,6 +83,7 @@ test('inside the native shell the back button goes back one screen', async ({ pa
   await expect(page.getByText('Remaining In A Day')).toBeVisible();
   await page.getByRole('button', { name: 'Add event' }).click();
   await expect(page.getByRole('heading', { name: 'Create Event' })).toBeVisible();
+  await screenSettled(page);
 
   // What the phone's back button sends the web view.
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));

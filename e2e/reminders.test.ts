@@ -66,7 +66,6 @@ async function expectNoAxeViolations(page: Page) {
       document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)').length === 1 &&
       document.getAnimations().every((animation) => animation.playState !== 'running'),
   );
-  // The page's viewport tag belongs to the shell and is checked with it.
   const { violations } = await new AxeBuilder({ page }).analyze();
   const found = violations.flatMap((violation) =>
     violation.nodes.map(

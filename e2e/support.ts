@@ -69,3 +69,10 @@ export function watchErrors(page: Page): string[] {
 export async function expectNoErrors(errors: string[]): Promise<void> {
   expect(errors, 'console errors').toEqual([]);
 }
+
+/** Waits until one screen stands alone: mid-transition the one beneath shows too. */
+export async function screenSettled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)').length === 1,
+  );
+}
