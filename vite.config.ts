@@ -1,10 +1,60 @@
 import { readFileSync } from 'node:fs';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 const { version } = JSON.parse(readFileSync(new URL('package.json', import.meta.url), 'utf8')) as {
   version: string;
 };
+
+/**
+ * The home screen is the first screen: its chunk, the chunks it imports and its
+ * styles are fetched beside the entry chunk instead of after it has run.
+ */
+function preloadHomeScreen(): Plugin {
+  return {
+    name: 'quillora-preload-home-screen',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        if (!bundle) return;
+        const chunks = Object.values(bundle).flatMap((item) =>
+          item.type === 'chunk' ? [item] : [],
+        );
+        const home = chunks.find((chunk) =>
+          chunk.facadeModuleId?.endsWith('/src/pages/home/home.view.ts'),
+        );
+        if (!home) throw new Error('No chunk for the home screen');
+        const entry = new Set(
+          chunks.filter((chunk) => chunk.isEntry).map((chunk) => chunk.fileName),
+        );
+        const scripts = new Set<string>();
+        const styles = new Set<string>();
+        const visit = (fileName: string) => {
+          if (entry.has(fileName) || scripts.has(fileName)) return;
+          const chunk = chunks.find((item) => item.fileName === fileName);
+          if (!chunk) return;
+          scripts.add(fileName);
+          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
+          for (const imported of chunk.imports) visit(imported);
+        };
+        visit(home.fileName);
+        return [
+          ...[...styles].map((href) => ({
+            tag: 'link',
+            attrs: { rel: 'stylesheet', crossorigin: true, href: `./${href}` },
+            injectTo: 'head' as const,
+          })),
+          ...[...scripts].map((href) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `./${href}` },
+            injectTo: 'head' as const,
+          })),
+        ];
+      },
+    },
+  };
+}
 
 export default defineConfig({
   base: './',
@@ -13,6 +63,7 @@ export default defineConfig({
   server: { port: 5173, strictPort: false },
   preview: { port: 4173 },
   plugins: [
+    preloadHomeScreen(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,

@@ -1,28 +1,20 @@
 import { registerSW } from 'virtual:pwa-register';
 import { addIcons } from 'ionicons';
-import {
-  calendarOutline,
-  chevronBack,
-  homeOutline,
-  listOutline,
-  menu,
-  starOutline,
-} from 'ionicons/icons';
+import { menu } from 'ionicons/icons';
 import { AppRoot } from './app/app-root';
 import './app/app-shell.view';
 import type { AppShell } from './app/app-shell.view';
 import { IonNavigator } from './app/ion-navigator';
-import { setUpIonic } from './app/ionic';
+import { defineSharedComponents, setUpIonic } from './app/ionic';
+import { loadedLater } from './app/loaded-later';
 import { routeOf } from './app/registry';
 import { RATING_SETTINGS, SHARE_LINKS } from './app/settings';
+import type { Navigator } from './pages/screens';
 import type { Services } from './pages/services';
 import { BroadcastChangeFeed } from './platform/web/change-feed';
 import { ConsoleDebugLog } from './platform/web/debug-log';
-import { WebDeviceCalendar } from './platform/web/device-calendar';
 import { WebExclusiveLock } from './platform/web/exclusive-lock';
 import { IndexedDbKeyValueStore } from './platform/web/key-value-store';
-import { WebScreenshotTaker, WebShareSheet } from './platform/web/media';
-import { WebNotificationScheduler } from './platform/web/notification-scheduler';
 import { WebRatingPrompt } from './platform/web/rating-prompt';
 import {
   IonicAlertDialogs,
@@ -42,14 +34,7 @@ import { SeedInitialDataProvider } from './providers/seed-initial-data-provider'
 // The composition root: the browser's adapters, the services, then the shell.
 
 setUpIonic();
-addIcons({
-  'calendar-outline': calendarOutline,
-  'chevron-back': chevronBack,
-  'home-outline': homeOutline,
-  'list-outline': listOutline,
-  menu,
-  'star-outline': starOutline,
-});
+addIcons({ menu });
 
 const log = new ConsoleDebugLog();
 const store = new IndexedDbKeyValueStore();
@@ -60,10 +45,32 @@ const eventProvider = new EventProvider({
   changes: new BroadcastChangeFeed(),
 });
 const seed = new SeedInitialDataProvider(store, log);
-const navigator = new IonNavigator(() => services);
+const ionNavigator = new IonNavigator(() => services);
+/** Every screen but home uses the components defined after the first paint. */
+const navigator: Navigator = {
+  push: async (id, args) => {
+    await defineSharedComponents();
+    await ionNavigator.push(id, args);
+  },
+  pop: () => ionNavigator.pop(),
+  setRoot: async (id, args) => {
+    if (id !== 'HomePage') await defineSharedComponents();
+    await ionNavigator.setRoot(id, args);
+  },
+};
 const sideMenu = new IonicSideMenu();
 const toaster = new IonicToaster();
 const loading = new IonicLoadingIndicator();
+// Not needed for the first screen: their code loads on first use or just after the first paint.
+const media = () => import('./platform/web/media');
+const screenshots = loadedLater(() => media().then((m) => new m.WebScreenshotTaker()));
+const shareSheet = loadedLater(() => media().then((m) => new m.WebShareSheet(toaster)));
+const scheduler = loadedLater(() =>
+  import('./platform/web/notification-scheduler').then((m) => new m.WebNotificationScheduler()),
+);
+const calendar = loadedLater(() =>
+  import('./platform/web/device-calendar').then((m) => new m.WebDeviceCalendar()),
+);
 let percentageProvider: PercentageProvider | undefined;
 
 const services: Services = {
@@ -77,11 +84,11 @@ const services: Services = {
   toaster,
   alerts: new IonicAlertDialogs(),
   loading,
-  screenshots: new WebScreenshotTaker(),
-  shareSheet: new WebShareSheet(toaster),
+  screenshots: screenshots.port,
+  shareSheet: shareSheet.port,
   device: new WebDeviceInfo(),
   visibility: new WebAppVisibility(),
-  scheduler: new WebNotificationScheduler(),
+  scheduler: scheduler.port,
   log,
   shareLinks: SHARE_LINKS,
 };
@@ -98,26 +105,37 @@ const root = new AppRoot({
   menu: sideMenu,
   toaster,
   loading,
-  calendar: new WebDeviceCalendar(),
+  calendar: calendar.port,
   log,
 });
 
 const shell = document.createElement('quillora-app') as AppShell;
 shell.root = root;
-shell.navigator = navigator;
+shell.navigator = ionNavigator;
 shell.menu = sideMenu;
 document.body.append(shell);
 
 // An address typed or chosen from history opens its screen as the only one.
 window.addEventListener('hashchange', async () => {
   if (root.startup !== 'ready') return;
-  if ((await navigator.currentAddress()) === location.hash) return;
+  if ((await ionNavigator.currentAddress()) === location.hash) return;
   const route = routeOf(location.hash);
   await navigator.setRoot(route.id, route.args);
 });
 
-void root.start(routeOf(location.hash));
+const started = root.start(routeOf(location.hash));
+// A start-up that never completes (the store does not answer) must not keep the menu away for good.
+void Promise.race([started, new Promise((resolve) => setTimeout(resolve, 3000))]).finally(() => {
+  // Once the first screen is there: the side menu, the other screens' shared parts, the
+  // reminder scheduler (it re-arms the stored reminders when it starts) and the service worker.
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      void defineSharedComponents();
+      void scheduler.load();
+      registerSW({ immediate: true });
+    }),
+  );
+});
 
 // Ask the browser not to evict the user's events under storage pressure.
 void globalThis.navigator.storage?.persist?.().catch(() => false);
-registerSW({ immediate: true });
