@@ -644,8 +644,12 @@ async function benchList(browser, baseUrl, version, record) {
         );
         // Scroll from top to end over about two seconds, frame by frame, as a long fling does.
         const scroll = await page.evaluate(async (lastTitle) => {
-          const content = document.querySelector('events-screen ion-content');
-          const scroller = await content.getScrollElement();
+          // The list may scroll itself, or scroll with its screen's content.
+          const own = document.querySelector('events-screen .event-rows');
+          const scroller =
+            own && own.scrollHeight > own.clientHeight + 1
+              ? own
+              : await document.querySelector('events-screen ion-content').getScrollElement();
           const deltas = [];
           const start = performance.now();
           let last = start;
