@@ -12,14 +12,15 @@ import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { cpus, totalmem } from 'node:os';
-import { dirname, join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import ts from 'typescript';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const outDir = 'dist-bench';
+// BENCH_DIST measures another build of the app, e.g. of an earlier commit (with BENCH_NO_BUILD).
+const outDir = process.env.BENCH_DIST ?? 'dist-bench';
 const storeOutDir = 'dist-bench-store';
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const START_RUNS = Number(process.env.BENCH_START_RUNS ?? 7);
@@ -362,7 +363,7 @@ function bytesOf(resources, baseUrl, paintMs) {
     const path = new URL(resource.url).pathname.replace(/^\//, '');
     const kind = path.endsWith('.js') ? 'js' : path.endsWith('.css') ? 'css' : undefined;
     if (!kind) continue;
-    const file = join(root, outDir, path);
+    const file = resolve(root, outDir, path);
     if (!existsSync(file)) continue;
     const gzip = gzipSync(readFileSync(file), { level: 9 }).length / 1024;
     sizes[`${kind}Total`] += gzip;
@@ -470,7 +471,7 @@ p{margin:0}</style></head>
 <div class="slide-figure">${part('span', 'figure-value', look.value)}${part('span', 'figure-unit', look.unit)}</div>
 ${part('p', 'slide-caption', look.caption)}</div></body></html>
 `;
-  writeFileSync(join(root, outDir, 'bench-static.html'), html);
+  writeFileSync(resolve(root, outDir, 'bench-static.html'), html);
 }
 
 async function benchStart(browser, baseUrl, version, record) {

@@ -4,6 +4,7 @@ import { menu } from 'ionicons/icons';
 import { AppRoot } from './app/app-root';
 import './app/app-shell.view';
 import type { AppShell } from './app/app-shell.view';
+import { FirstRunGate } from './app/first-run-gate';
 import { IonNavigator } from './app/ion-navigator';
 import { defineSharedComponents, setUpIonic } from './app/ionic';
 import { loadedLater } from './app/loaded-later';
@@ -38,10 +39,12 @@ addIcons({ menu });
 
 const log = new ConsoleDebugLog();
 const store = new IndexedDbKeyValueStore();
+// The home screen opens at once; the event store's operations wait for the first-run check.
+const firstRunGate = new FirstRunGate(new WebExclusiveLock());
 const eventProvider = new EventProvider({
   store,
   log,
-  lock: new WebExclusiveLock(),
+  lock: firstRunGate,
   changes: new BroadcastChangeFeed(),
 });
 const seed = new SeedInitialDataProvider(store, log);
@@ -107,6 +110,7 @@ const root = new AppRoot({
   loading,
   calendar: calendar.port,
   log,
+  firstRunGate,
 });
 
 const shell = document.createElement('quillora-app') as AppShell;
