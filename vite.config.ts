@@ -59,7 +59,19 @@ function preloadHomeScreen(): Plugin {
 export default defineConfig({
   base: './',
   define: { __APP_VERSION__: JSON.stringify(version) },
-  build: { target: 'es2022', chunkSizeWarningLimit: 900 },
+  build: {
+    target: 'es2022',
+    chunkSizeWarningLimit: 900,
+    rolldownOptions: {
+      // Ionic's index only gathers its modules; marked free of side effects, it no longer
+      // pulls the page transitions (needed from the first change of screen on) into the entry.
+      treeshake: {
+        moduleSideEffects: [
+          { test: /@ionic[\\/]core[\\/]components[\\/]index\.js$/, sideEffects: false },
+        ],
+      },
+    },
+  },
   server: { port: 5173, strictPort: false },
   preview: { port: 4173 },
   plugins: [
