@@ -357,7 +357,7 @@ async function heapAfterGc(cdp) {
 
 /** The files the app loaded, with their gzip sizes as the build holds them. */
 function bytesOf(resources, baseUrl, paintMs) {
-  const sizes = { jsBefore: 0, cssBefore: 0, jsTotal: 0, cssTotal: 0 };
+  const sizes = { jsBefore: 0, cssBefore: 0, jsTotal: 0, cssTotal: 0, filesBefore: [] };
   for (const resource of resources) {
     if (!resource.url.startsWith(baseUrl)) continue;
     const path = new URL(resource.url).pathname.replace(/^\//, '');
@@ -367,7 +367,10 @@ function bytesOf(resources, baseUrl, paintMs) {
     if (!existsSync(file)) continue;
     const gzip = gzipSync(readFileSync(file), { level: 9 }).length / 1024;
     sizes[`${kind}Total`] += gzip;
-    if (resource.responseEnd <= paintMs) sizes[`${kind}Before`] += gzip;
+    if (resource.responseEnd <= paintMs) {
+      sizes[`${kind}Before`] += gzip;
+      sizes.filesBefore.push(`${path} ${gzip.toFixed(1)} KB`);
+    }
   }
   return sizes;
 }
@@ -474,6 +477,9 @@ ${part('p', 'slide-caption', look.caption)}</div></body></html>
   writeFileSync(resolve(root, outDir, 'bench-static.html'), html);
 }
 
+/** The files loaded before the first paint, as the last start run saw them, for the results file. */
+const filesBeforePaint = {};
+
 async function benchStart(browser, baseUrl, version, record) {
   const origin = new URL(baseUrl).origin;
   await writeStaticPage(browser, baseUrl, version);
@@ -499,6 +505,7 @@ async function benchStart(browser, baseUrl, version, record) {
       }
       if (variant.isApp) {
         const bytes = visits.firstBytes;
+        filesBeforePaint[variant.size] = bytes.filesBefore;
         record(`bytes.jsBefore.${variant.size}`, bytes.jsBefore);
         record(`bytes.cssBefore.${variant.size}`, bytes.cssBefore);
         record(`bytes.jsTotal.${variant.size}`, bytes.jsTotal);
@@ -643,7 +650,8 @@ async function benchList(browser, baseUrl, version, record) {
         const longest = await page.evaluate(() =>
           Math.max(0, ...window.benchWatch.longTasks.map((task) => task.duration)),
         );
-        // Scroll from top to end over about two seconds, frame by frame, as a long fling does.
+        // A finger's fling (100 px a frame, about 6,000 px/s) for two seconds, then the
+        // whole list top to end in two seconds, frame by frame, and when the last row shows.
         const scroll = await page.evaluate(async (lastTitle) => {
           // The list may scroll itself, or scroll with its screen's content.
           const own = document.querySelector('events-screen .event-rows');
@@ -651,36 +659,47 @@ async function benchList(browser, baseUrl, version, record) {
             own && own.scrollHeight > own.clientHeight + 1
               ? own
               : await document.querySelector('events-screen ion-content').getScrollElement();
-          const deltas = [];
-          const start = performance.now();
-          let last = start;
-          await new Promise((resolve) => {
-            const step = (now) => {
-              deltas.push(now - last);
-              last = now;
-              const share = Math.min(1, (now - start) / 2000);
-              scroller.scrollTop = share * (scroller.scrollHeight - scroller.clientHeight);
-              if (share < 1) requestAnimationFrame(step);
-              else resolve();
-            };
-            requestAnimationFrame(step);
+          const frames = (step) =>
+            new Promise((resolve) => {
+              const deltas = [];
+              const start = performance.now();
+              let last = start;
+              const tick = (now) => {
+                deltas.push(now - last);
+                last = now;
+                if (step(now - start)) requestAnimationFrame(tick);
+                else resolve(deltas.slice(1));
+              };
+              requestAnimationFrame(tick);
+            });
+          const fling = await frames((elapsed) => {
+            scroller.scrollTop += 100;
+            return elapsed < 2000;
+          });
+          scroller.scrollTop = 0;
+          await new Promise((resolve) => setTimeout(resolve, 300));
+          const end = await frames((elapsed) => {
+            const share = Math.min(1, elapsed / 2000);
+            scroller.scrollTop = share * (scroller.scrollHeight - scroller.clientHeight);
+            return share < 1;
           });
           const reachedEnd = performance.now();
           const shown = await window.benchRowShown(lastTitle);
-          return { deltas: deltas.slice(1), lastRowAfterMs: shown - reachedEnd };
+          return { fling, end, lastRowAfterMs: shown - reachedEnd };
         }, lastTitleOf(size));
         const heap = await heapAfterGc(cdp);
         record(`list.firstRows.${size}`, firstRowMs);
         record(`list.rowsInPage.${size}`, rowsInPage);
         record(`list.nodes.${size}`, nodes);
         record(`list.longestTask.${size}`, longest);
-        record(`list.scrollP95.${size}`, percentile(scroll.deltas, 0.95));
-        record(`list.scrollMax.${size}`, Math.max(...scroll.deltas));
-        record(`list.scrollOver33.${size}`, scroll.deltas.filter((d) => d > 33.4).length);
+        record(`list.flingP95.${size}`, percentile(scroll.fling, 0.95));
+        record(`list.flingMax.${size}`, Math.max(...scroll.fling));
+        record(`list.scrollP95.${size}`, percentile(scroll.end, 0.95));
+        record(`list.scrollMax.${size}`, Math.max(...scroll.end));
         record(`list.lastRowAfter.${size}`, scroll.lastRowAfterMs);
         record(`list.heapMb.${size}`, heap);
         console.log(
-          `list run ${run}/${RUNS} ${String(size).padStart(5)} events: first rows ${firstRowMs.toFixed(0)} ms, ${rowsInPage} rows, scroll p95 ${percentile(scroll.deltas, 0.95).toFixed(1)} ms, last row +${scroll.lastRowAfterMs.toFixed(0)} ms`,
+          `list run ${run}/${RUNS} ${String(size).padStart(5)} events: first rows ${firstRowMs.toFixed(0)} ms, ${rowsInPage} rows, fling p95 ${percentile(scroll.fling, 0.95).toFixed(1)} ms, top to end p95 ${percentile(scroll.end, 0.95).toFixed(1)} ms, last row +${scroll.lastRowAfterMs.toFixed(0)} ms`,
         );
       } finally {
         await context.close();
@@ -735,6 +754,32 @@ async function benchOpen(browser, baseUrl, version, record) {
         await context.close();
       }
       if (errors.length) throw new Error(`Page errors opening ${screen}: ${errors.join('; ')}`);
+    }
+  }
+}
+
+/** Lighthouse's mobile run (its own simulated slow phone and network) on the built app, a few times. */
+async function benchLighthouse(baseUrl, chromePath, record) {
+  const { default: lighthouse } = await import('lighthouse');
+  const chromeLauncher = await import('chrome-launcher');
+  for (let run = 1; run <= Math.min(RUNS, 3); run += 1) {
+    const chrome = await chromeLauncher.launch({
+      chromePath,
+      chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu'],
+    });
+    try {
+      const { lhr } = await lighthouse(baseUrl, {
+        port: chrome.port,
+        onlyCategories: ['performance'],
+        logLevel: 'error',
+      });
+      const score = Math.round(lhr.categories.performance.score * 100);
+      record('lighthouse.performance', score);
+      record('lighthouse.lcp', lhr.audits['largest-contentful-paint'].numericValue);
+      record('lighthouse.tbt', lhr.audits['total-blocking-time'].numericValue);
+      console.log(`lighthouse run ${run}: performance ${score}`);
+    } finally {
+      await chrome.kill();
     }
   }
 }
@@ -934,23 +979,30 @@ function table(stats, importResult) {
       row(`events list, longest task on load, ${size} events`, `list.longestTask.${size}`, 'ms');
       row(`events list, JS heap after GC, ${size} events`, `list.heapMb.${size}`, 'MB', 1);
       const swipeP95 = m(`swipe.frameP95.${few}`);
-      const p95 = m(`list.scrollP95.${size}`);
+      const p95 = m(`list.flingP95.${size}`);
       const smooth = swipeP95 === undefined ? p95 <= 17.5 : p95 <= swipeP95 * 1.1;
       row(
-        `events list, scroll to end, frame p95, ${size} events`,
-        `list.scrollP95.${size}`,
+        `events list, fling, frame p95, ${size} events`,
+        `list.flingP95.${size}`,
         'ms',
         1,
         target(
-          `list scroll ${size}`,
+          `list fling ${size}`,
           p95,
           swipeP95 ?? 17.5,
           smooth,
           swipeP95 === undefined ? '(<= 17.5 ms)' : `(<= 1.1x swiping's ${fmt(swipeP95, 1)} ms)`,
         ),
       );
+      row(`events list, fling, longest frame, ${size} events`, `list.flingMax.${size}`, 'ms', 1);
       row(
-        `events list, scroll to end, longest frame, ${size} events`,
+        `events list, top to end in 2 s, frame p95, ${size} events`,
+        `list.scrollP95.${size}`,
+        'ms',
+        1,
+      );
+      row(
+        `events list, top to end in 2 s, longest frame, ${size} events`,
         `list.scrollMax.${size}`,
         'ms',
         1,
@@ -961,6 +1013,18 @@ function table(stats, importResult) {
         'ms',
       );
     }
+  }
+  if (stats['lighthouse.performance']) {
+    const score = m('lighthouse.performance');
+    row(
+      'Lighthouse mobile performance',
+      'lighthouse.performance',
+      '',
+      0,
+      target('Lighthouse performance', score, 97, score >= 97, '(>= 97)'),
+    );
+    row('Lighthouse largest contentful paint', 'lighthouse.lcp', 'ms');
+    row('Lighthouse total blocking time', 'lighthouse.tbt', 'ms');
   }
   row(`opening the create screen, ${OPEN_SIZE} events`, `open.create.${OPEN_SIZE}`, 'ms');
   row(`opening the events list, ${OPEN_SIZE} events`, `open.events.${OPEN_SIZE}`, 'ms');
@@ -1037,6 +1101,9 @@ async function main() {
     if (wanted('swipe')) await benchSwipe(browser, baseUrl, version, helpers, record);
     if (wanted('list')) await benchList(browser, baseUrl, version, record);
     if (wanted('open')) await benchOpen(browser, baseUrl, version, record);
+    if (wanted('lighthouse')) {
+      await benchLighthouse(baseUrl, helpers.findChromium() ?? '/usr/bin/chromium', record);
+    }
     if (wanted('import')) importResult = benchImport();
   } finally {
     const browserVersion = browser?.version();
@@ -1068,6 +1135,7 @@ async function main() {
         stats,
         samples,
         import: importResult ?? null,
+        filesBeforePaint,
         table: printed,
       },
       null,

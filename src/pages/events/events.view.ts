@@ -7,6 +7,7 @@ import { html, nothing } from 'lit';
 import { ScreenElement } from '../screen-element';
 import type { ScreenFactory } from '../screen-factory';
 import { menuButton } from '../view-parts';
+import type { EventRecord } from '../../providers/event-record';
 import { type EventListItem, EventsPage } from './events.page';
 
 addIcons({ add, menu });
@@ -44,21 +45,16 @@ class EventsScreen extends ScreenElement<EventsPage> {
     });
   };
 
+  /** A plain button per row: a long list makes and refills these while it scrolls. */
   private renderRow(row: EventListItem) {
     return html`
-      <ion-item
-        class="event-row"
-        role="listitem"
-        button
-        detail="false"
-        @click=${() => this.page.editEvent(row.event)}
-      >
-        <ion-label>
+      <button type="button" class="event-row" @click=${() => this.page.editEvent(row.event)}>
+        <span class="event-text">
           <h2 class="event-title">${row.eventName}</h2>
-          <p>${row.date}</p>
-        </ion-label>
-        <span slot="end" class="event-figure">${row.figure}</span>
-      </ion-item>
+          <p class="event-date">${row.date}</p>
+        </span>
+        <span class="event-figure">${row.figure}</span>
+      </button>
     `;
   }
 
@@ -76,7 +72,7 @@ class EventsScreen extends ScreenElement<EventsPage> {
 
   protected override render() {
     const { page } = this;
-    const items = page.items;
+    const { events } = page;
     return html`
       <ion-header>
         <ion-toolbar>
@@ -91,14 +87,16 @@ class EventsScreen extends ScreenElement<EventsPage> {
       </ion-header>
       <ion-content scroll-y="false">
         ${
-          items.length
+          events.length
             ? html`
-              <div class="event-rows" role="list">
+              <div class="event-rows">
                 ${virtualize({
                   scroller: true,
-                  items,
-                  keyFunction: (row: EventListItem) => row.event,
-                  renderItem: (row: EventListItem) => this.renderRow(row),
+                  items: events,
+                  // Rows are keyed by their place among those shown, so that scrolling
+                  // fills the same few elements with other events instead of making new ones.
+                  keyFunction: (_event: EventRecord, place: number) => place,
+                  renderItem: (event: EventRecord) => this.renderRow(page.rowFor(event)),
                 })}
               </div>
             `
