@@ -4,10 +4,10 @@ import { virtualize } from '@lit-labs/virtualizer/virtualize.js';
 import { addIcons } from 'ionicons';
 import { add, menu } from 'ionicons/icons';
 import { html, nothing } from 'lit';
+import type { EventRecord } from '../../providers/event-record';
 import { ScreenElement } from '../screen-element';
 import type { ScreenFactory } from '../screen-factory';
 import { menuButton } from '../view-parts';
-import type { EventRecord } from '../../providers/event-record';
 import { type EventListItem, EventsPage } from './events.page';
 
 addIcons({ add, menu });
