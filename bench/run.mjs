@@ -9,7 +9,7 @@
 // Variants are interleaved run by run; the table shows medians with min and max.
 // Writes bench/results.json and exits with 1 when a target is missed.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { cpus, totalmem } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -785,25 +785,51 @@ async function benchLighthouse(baseUrl, chromePath, record) {
 }
 
 /**
- * The calendar import has its own script; when it is there it runs here too
- * and hands back its figures as JSON rows ({ label, median, min, max, unit,
- * target?, met? }) in the file named by BENCH_IMPORT_JSON.
+ * The calendar import has its own script (bench/import.mjs, `npm run bench:import`); when it
+ * is there it runs here too. It writes its figures to bench/results/import-<time>.json
+ * ({ runs, results: { <size>: { totalMs, readMs, addEventsMs, occurrences } }, ratio, limit });
+ * these become rows of the table, its own limit on the ratio a target.
  */
 function benchImport() {
   const script = join(root, 'bench/import.mjs');
   if (!existsSync(script)) return undefined;
-  const file = join(root, 'node_modules/.cache/quillora-bench-import.json');
-  mkdirSync(dirname(file), { recursive: true });
-  rmSync(file, { force: true });
-  const result = spawnSync(process.execPath, [script], {
+  const resultsDir = join(root, 'bench/results');
+  const before = new Set(existsSync(resultsDir) ? readdirSync(resultsDir) : []);
+  const result = spawnSync(process.execPath, ['--expose-gc', script], {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, BENCH_IMPORT_JSON: file },
+    env: process.env,
   });
-  if (!existsSync(file)) return { failed: result.status !== 0, rows: [] };
-  const rows = JSON.parse(readFileSync(file, 'utf8'));
-  rmSync(file, { force: true });
-  return { failed: result.status !== 0, rows: Array.isArray(rows) ? rows : (rows.rows ?? []) };
+  const written = existsSync(resultsDir)
+    ? readdirSync(resultsDir)
+        .filter((name) => /^import-.*\.json$/.test(name) && !before.has(name))
+        .sort()
+    : [];
+  const rows = [];
+  if (written.length) {
+    const figures = JSON.parse(readFileSync(join(resultsDir, written.at(-1)), 'utf8'));
+    for (const [size, entry] of Object.entries(figures.results ?? {})) {
+      for (const [key, label] of [
+        ['readMs', 'decode, read, expand'],
+        ['addEventsMs', 'addEvents'],
+        ['totalMs', 'total'],
+      ]) {
+        if (typeof entry[key] !== 'number') continue;
+        rows.push({ label: `calendar import, ${label}, ${size} events`, median: entry[key] });
+      }
+    }
+    if (typeof figures.ratio === 'number') {
+      const sizes = Object.keys(figures.results ?? {});
+      rows.push({
+        label: `calendar import, ${sizes.at(-1)} / ${sizes[0]} events`,
+        median: figures.ratio,
+        unit: 'x',
+        target: `(<= ${figures.limit}x)`,
+        met: figures.limit === undefined ? undefined : figures.ratio <= figures.limit,
+      });
+    }
+  }
+  return { failed: result.status !== 0, rows };
 }
 
 // ------------------------------------------------------------------- report
@@ -1034,7 +1060,7 @@ function table(stats, importResult) {
       rows.push([
         item.label,
         `${fmt(item.median, 1)} ${item.unit ?? 'ms'}`,
-        `${fmt(item.min, 1)}-${fmt(item.max, 1)}`,
+        item.min === undefined ? '' : `${fmt(item.min, 1)}-${fmt(item.max, 1)}`,
         item.target === undefined ? '' : `${item.target} ${item.met === false ? 'MISSED' : 'met'}`,
       ]);
       if (item.met !== undefined)
