@@ -1084,6 +1084,27 @@ function render(rows) {
   ].join('\n');
 }
 
+/** The README shows the latest table, between its two bench markers. */
+function updateReadme(results) {
+  const file = join(root, 'README.md');
+  const text = readFileSync(file, 'utf8');
+  const start = '<!-- bench:start -->';
+  const end = '<!-- bench:end -->';
+  const from = text.indexOf(start);
+  const to = text.indexOf(end);
+  if (from === -1 || to < from) return;
+  const block = [
+    start,
+    '',
+    `Latest run: ${results.date.slice(0, 10)}, ${results.machine}; ${results.cpuSlowdown}x CPU slowdown, ` +
+      `medians of ${results.runs.start} start runs and ${results.runs.other} runs of the rest.`,
+    '',
+    results.table,
+    '',
+  ].join('\n');
+  writeFileSync(file, text.slice(0, from) + block + text.slice(to));
+}
+
 function machine(browserVersion) {
   const cpu = cpus();
   return `${cpu[0]?.model.trim() ?? 'unknown CPU'}, ${cpu.length} threads, ${(totalmem() / 2 ** 30).toFixed(0)} GB, Node ${process.version}, Chromium ${browserVersion}`;
@@ -1149,25 +1170,21 @@ async function main() {
   );
   console.log(printed);
   const missed = targets.filter((t) => !t.met);
-  writeFileSync(
-    join(root, 'bench/results.json'),
-    `${JSON.stringify(
-      {
-        date: new Date().toISOString(),
-        machine: machineLine,
-        cpuSlowdown: CPU_SLOWDOWN,
-        runs: { start: START_RUNS, other: RUNS },
-        targets,
-        stats,
-        samples,
-        import: importResult ?? null,
-        filesBeforePaint,
-        table: printed,
-      },
-      null,
-      2,
-    )}\n`,
-  );
+  const results = {
+    date: new Date().toISOString(),
+    machine: machineLine,
+    cpuSlowdown: CPU_SLOWDOWN,
+    runs: { start: START_RUNS, other: RUNS },
+    targets,
+    stats,
+    samples,
+    import: importResult ?? null,
+    filesBeforePaint,
+    table: printed,
+  };
+  writeFileSync(join(root, 'bench/results.json'), `${JSON.stringify(results, null, 2)}\n`);
+  // A run of some sections only is not the table the README shows.
+  if (!only) updateReadme(results);
   console.log(`\nWritten to bench/results.json`);
   if (missed.length) {
     console.log(`\nTargets missed: ${missed.map((t) => t.label).join('; ')}`);
