@@ -42,7 +42,8 @@ function preloadHomeScreen(): Plugin {
         return [
           ...[...styles].map((href) => ({
             tag: 'link',
-            attrs: { rel: 'stylesheet', crossorigin: true, href: `./${href}` },
+            // Fetched at once but not render-blocking: the page paints its splash meanwhile.
+            attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `./${href}` },
             injectTo: 'head' as const,
           })),
           ...[...scripts].map((href) => ({

@@ -119,15 +119,10 @@ shell.navigator = ionNavigator;
 shell.menu = sideMenu;
 document.body.append(shell);
 
-// An address typed or chosen from history opens its screen as the only one.
-window.addEventListener('hashchange', async () => {
-  if (root.startup !== 'ready') return;
-  if ((await ionNavigator.currentAddress()) === location.hash) return;
-  const route = routeOf(location.hash);
-  await navigator.setRoot(route.id, route.args);
-});
-
-const started = root.start(routeOf(location.hash));
+const initialRoute = routeOf(location.hash);
+// Another screen than home is opened from its address: its shared parts load beside the check.
+if (initialRoute.id !== 'HomePage') void defineSharedComponents();
+const started = root.start(initialRoute);
 // A start-up that never completes (the store does not answer) must not keep the menu away for good.
 void Promise.race([started, new Promise((resolve) => setTimeout(resolve, 3000))]).finally(() => {
   // Once the first screen is there: the side menu, the other screens' shared parts, the
@@ -139,6 +134,16 @@ void Promise.race([started, new Promise((resolve) => setTimeout(resolve, 3000))]
       registerSW({ immediate: true });
     }),
   );
+});
+
+// An address typed or chosen from history opens its screen as the only one.
+// One changed while the home screen is already shown but start-up still runs waits for it.
+window.addEventListener('hashchange', async () => {
+  await started;
+  if (root.startup !== 'ready') return;
+  if ((await ionNavigator.currentAddress()) === location.hash) return;
+  const route = routeOf(location.hash);
+  await navigator.setRoot(route.id, route.args);
 });
 
 // Ask the browser not to evict the user's events under storage pressure.
