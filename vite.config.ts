@@ -39,6 +39,57 @@ function contentSecurityPolicy(): Plugin {
 }
 
 /**
+ * The home screen is the first screen: its chunk, the chunks it imports and its
+ * styles are fetched beside the entry chunk instead of after it has run.
+ */
+function preloadHomeScreen(): Plugin {
+  return {
+    name: 'quillora-preload-home-screen',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        if (!bundle) return;
+        const chunks = Object.values(bundle).flatMap((item) =>
+          item.type === 'chunk' ? [item] : [],
+        );
+        const home = chunks.find((chunk) =>
+          chunk.facadeModuleId?.endsWith('/src/pages/home/home.view.ts'),
+        );
+        if (!home) throw new Error('No chunk for the home screen');
+        const entry = new Set(
+          chunks.filter((chunk) => chunk.isEntry).map((chunk) => chunk.fileName),
+        );
+        const scripts = new Set<string>();
+        const styles = new Set<string>();
+        const visit = (fileName: string) => {
+          if (entry.has(fileName) || scripts.has(fileName)) return;
+          const chunk = chunks.find((item) => item.fileName === fileName);
+          if (!chunk) return;
+          scripts.add(fileName);
+          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
+          for (const imported of chunk.imports) visit(imported);
+        };
+        visit(home.fileName);
+        return [
+          ...[...styles].map((href) => ({
+            tag: 'link',
+            // Fetched at once but not render-blocking: the page paints its splash meanwhile.
+            attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `./${href}` },
+            injectTo: 'head' as const,
+          })),
+          ...[...scripts].map((href) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `./${href}` },
+            injectTo: 'head' as const,
+          })),
+        ];
+      },
+    },
+  };
+}
+
+/**
  * Code that only the phone app runs: the native adapters and the native plugins' packages. The web
  * app imports none of it; should it ever, that chunk would go missing from its offline cache.
  */
@@ -60,12 +111,20 @@ export default defineConfig({
             ? 'assets/native/[name]-[hash].js'
             : 'assets/[name]-[hash].js',
       },
+      // Ionic's index only gathers its modules; marked free of side effects, it no longer
+      // pulls the page transitions (needed from the first change of screen on) into the entry.
+      treeshake: {
+        moduleSideEffects: [
+          { test: /@ionic[\\/]core[\\/]components[\\/]index\.js$/, sideEffects: false },
+        ],
+      },
     },
   },
   server: { port: 5173, strictPort: false },
   preview: { port: 4173, headers: { 'Content-Security-Policy': CONTENT_SECURITY_POLICY } },
   plugins: [
     contentSecurityPolicy(),
+    preloadHomeScreen(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,

@@ -26,7 +26,7 @@ const stored = {
   ],
 };
 
-const rows = (page: Page) => page.locator('events-screen ion-item');
+const rows = (page: Page) => page.locator('events-screen .event-row');
 
 async function expectRows(page: Page, expected: [string, string, string][]) {
   await expect(rows(page).locator('h2')).toHaveText(expected.map(([title]) => title));

@@ -1,20 +1,16 @@
 import { registerSW } from 'virtual:pwa-register';
 import { addIcons } from 'ionicons';
-import {
-  calendarOutline,
-  chevronBack,
-  homeOutline,
-  listOutline,
-  menu,
-  starOutline,
-} from 'ionicons/icons';
+import { menu } from 'ionicons/icons';
 import { AppRoot } from './app/app-root';
 import './app/app-shell.view';
 import type { AppShell } from './app/app-shell.view';
+import { FirstRunGate } from './app/first-run-gate';
 import { IonNavigator } from './app/ion-navigator';
-import { setUpIonic } from './app/ionic';
+import { defineSharedComponents, setUpIonic } from './app/ionic';
+import { loadedLater, schedulerLoadedLater } from './app/loaded-later';
 import { routeOf } from './app/registry';
 import { RATING_SETTINGS, SHARE_LINKS } from './app/settings';
+import type { Navigator } from './pages/screens';
 import type { Services } from './pages/services';
 import type { BackStack } from './platform/native/shell';
 import type {
@@ -35,11 +31,8 @@ import type {
 } from './platform/ports';
 import { BroadcastChangeFeed } from './platform/web/change-feed';
 import { ConsoleDebugLog } from './platform/web/debug-log';
-import { WebDeviceCalendar } from './platform/web/device-calendar';
 import { WebExclusiveLock } from './platform/web/exclusive-lock';
 import { IndexedDbKeyValueStore, requestPersistentStorage } from './platform/web/key-value-store';
-import { WebScreenshotTaker, WebShareSheet } from './platform/web/media';
-import { WebNotificationScheduler } from './platform/web/notification-scheduler';
 import { WebRatingPrompt } from './platform/web/rating-prompt';
 import {
   IonicAlertDialogs,
@@ -60,14 +53,7 @@ import { SeedInitialDataProvider } from './providers/seed-initial-data-provider'
 // inside the native shell), the services, then the shell.
 
 setUpIonic();
-addIcons({
-  'calendar-outline': calendarOutline,
-  'chevron-back': chevronBack,
-  'home-outline': homeOutline,
-  'list-outline': listOutline,
-  menu,
-  'star-outline': starOutline,
-});
+addIcons({ menu });
 
 /** What the app needs of the device, from one platform. */
 interface Adapters {
@@ -88,9 +74,14 @@ interface Adapters {
   attachBackButton?(stack: BackStack): void;
 }
 
-function webAdapters(toaster: Toaster): Adapters {
+/** The browser's adapters; what the first screen does not use loads on first use. */
+function webAdapters(toaster: Toaster): { adapters: Adapters; loadScheduler: () => unknown } {
   const device = new WebDeviceInfo();
-  return {
+  const media = () => import('./platform/web/media');
+  const scheduler = schedulerLoadedLater(() =>
+    import('./platform/web/notification-scheduler').then((m) => new m.WebNotificationScheduler()),
+  );
+  const adapters: Adapters = {
     store: new IndexedDbKeyValueStore(),
     lock: new WebExclusiveLock(),
     changes: new BroadcastChangeFeed(),
@@ -99,12 +90,15 @@ function webAdapters(toaster: Toaster): Adapters {
     splash: new WebSplashScreen(),
     device,
     visibility: new WebAppVisibility(),
-    screenshots: new WebScreenshotTaker(),
-    shareSheet: new WebShareSheet(toaster),
-    scheduler: new WebNotificationScheduler(),
-    calendar: new WebDeviceCalendar(),
+    screenshots: loadedLater(() => media().then((m) => new m.WebScreenshotTaker())).port,
+    shareSheet: loadedLater(() => media().then((m) => new m.WebShareSheet(toaster))).port,
+    scheduler: scheduler.port,
+    calendar: loadedLater(() =>
+      import('./platform/web/device-calendar').then((m) => new m.WebDeviceCalendar()),
+    ).port,
     ratingPrompt: new WebRatingPrompt({ version: __APP_VERSION__, device }),
   };
+  return { adapters, loadScheduler: scheduler.load };
 }
 
 /** The native shell puts its bridge on the window before the first script of ours runs. */
@@ -122,17 +116,31 @@ let openEvent = (eventId: number) => {
 const log = new ConsoleDebugLog();
 const toaster = new IonicToaster();
 
-/** The services and the shell on the given adapters, then start-up. */
-function startApp(adapters: Adapters): void {
+/** The services and the shell on the given adapters, then start-up; settles once it has run. */
+function startApp(adapters: Adapters): Promise<void> {
   const { store } = adapters;
+  // The home screen opens at once; the event store's operations wait for the first-run check.
+  const firstRunGate = new FirstRunGate(adapters.lock);
   const eventProvider = new EventProvider({
     store,
     log,
-    lock: adapters.lock,
+    lock: firstRunGate,
     changes: adapters.changes,
   });
   const seed = new SeedInitialDataProvider(store, log);
-  const navigator = new IonNavigator(() => services);
+  const ionNavigator = new IonNavigator(() => services);
+  /** Every screen but home uses the components defined after the first paint. */
+  const navigator: Navigator = {
+    push: async (id, args) => {
+      await defineSharedComponents();
+      await ionNavigator.push(id, args);
+    },
+    pop: () => ionNavigator.pop(),
+    setRoot: async (id, args) => {
+      if (id !== 'HomePage') await defineSharedComponents();
+      await ionNavigator.setRoot(id, args);
+    },
+  };
   const sideMenu = new IonicSideMenu();
   const loading = new IonicLoadingIndicator();
   let percentageProvider: PercentageProvider | undefined;
@@ -171,33 +179,53 @@ function startApp(adapters: Adapters): void {
     loading,
     calendar: adapters.calendar,
     log,
+    firstRunGate,
   });
 
   const shell = document.createElement('quillora-app') as AppShell;
   shell.root = root;
-  shell.navigator = navigator;
+  shell.navigator = ionNavigator;
   shell.menu = sideMenu;
   document.body.append(shell);
 
+  const initialRoute = routeOf(location.hash);
+  // Another screen than home is opened from its address: its shared parts load beside the check.
+  if (initialRoute.id !== 'HomePage') void defineSharedComponents();
+  const started = root.start(initialRoute);
+
   // An address typed or chosen from history opens its screen as the only one.
+  // One changed while the home screen is already shown but start-up still runs waits for it.
   window.addEventListener('hashchange', async () => {
+    await started;
     if (root.startup !== 'ready') return;
-    if ((await navigator.currentAddress()) === location.hash) return;
+    if ((await ionNavigator.currentAddress()) === location.hash) return;
     const route = routeOf(location.hash);
     await navigator.setRoot(route.id, route.args);
   });
 
   adapters.attachBackButton?.({
     canGoBack: async () => (await document.querySelector('ion-nav')?.canGoBack()) ?? false,
-    onHome: async () => routeOf((await navigator.currentAddress()) ?? '').id === 'HomePage',
+    onHome: async () => routeOf((await ionNavigator.currentAddress()) ?? '').id === 'HomePage',
     back: () => navigator.pop(),
   });
 
-  void root.start(routeOf(location.hash)).then(() => {
+  void started.then(() => {
     if (root.startup !== 'ready') return;
     openEvent = (eventId) => void navigator.setRoot('HomePage', { event_id: eventId });
     if (eventToOpen !== undefined) openEvent(eventToOpen);
   });
+  afterFirstScreen(started, () => void defineSharedComponents());
+  return started;
+}
+
+/**
+ * Runs work that the first screen does not need once it is there. A start-up
+ * that never completes (the store does not answer) must not hold it back for good.
+ */
+function afterFirstScreen(started: Promise<void>, work: () => void): void {
+  void Promise.race([started, new Promise((resolve) => setTimeout(resolve, 3000))]).finally(() =>
+    requestAnimationFrame(() => setTimeout(work)),
+  );
 }
 
 // The phone's adapters and their plugins load only inside the native shell. No
@@ -216,8 +244,13 @@ if (nativeShell) {
     )
     .catch((error: unknown) => log.log("Could not start the phone's adapters: ", error));
 } else {
-  startApp(webAdapters(toaster));
+  const web = webAdapters(toaster);
+  const started = startApp(web.adapters);
   requestPersistentStorage(log);
-  // The phone app carries its files; only the web app needs the offline cache.
-  registerSW({ immediate: true });
+  // The reminder scheduler re-arms the stored notices when it starts. The phone app carries
+  // its files; only the web app needs the offline cache.
+  afterFirstScreen(started, () => {
+    void web.loadScheduler();
+    registerSW({ immediate: true });
+  });
 }

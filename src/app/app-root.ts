@@ -18,6 +18,7 @@ import {
 import type { EventProvider } from '../providers/event-provider';
 import type { SeedInitialDataProvider } from '../providers/seed-initial-data-provider';
 import { runFirstRunCheck, seedInitialData } from './first-run';
+import type { FirstRunGate } from './first-run-gate';
 import type { Route } from './registry';
 
 export type MenuEntryName = 'Home' | 'Events' | 'Calendar' | 'RateUs';
@@ -57,6 +58,8 @@ export interface AppRootDeps {
   loading: LoadingIndicator;
   calendar: DeviceCalendar;
   log: DebugLog;
+  /** When the event store's operations wait behind this gate, the home screen opens before the check. */
+  firstRunGate?: FirstRunGate;
 }
 
 export type StartupState = 'starting' | 'ready' | 'failed';
@@ -87,19 +90,30 @@ export class AppRoot extends ScreenModel {
 
   /** The first-run check, then the root screen. A store failure shows the start-up error instead. */
   async initalizeApp(initial: Route = { id: 'HomePage', args: {} }): Promise<void> {
+    // The home screen's day and month slides need no stored data; its event reads wait at the gate.
+    const early = initial.id === 'HomePage' && this.deps.firstRunGate !== undefined;
+    let opened: Promise<void> | undefined;
+    if (early) {
+      this.rootPage = 'HomePage';
+      this.changed();
+      opened = this.setRoot(initial.id, initial.args);
+    }
     try {
       await runFirstRunCheck(this.deps.seed);
     } catch (error) {
+      // Held store operations run and fail with their own message rather than wait for good.
+      this.deps.firstRunGate?.release();
       this.deps.log.log('Could not read or write the stored events at start-up: ', error);
       this.startup = 'failed';
       this.startupProblem = error instanceof StoreVersionError ? 'newer-version' : 'unreadable';
       this.changed();
       return;
     }
+    this.deps.firstRunGate?.release();
     this.rootPage = 'HomePage';
     this.startup = 'ready';
     this.changed();
-    await this.setRoot(initial.id, initial.args);
+    await (opened ?? this.setRoot(initial.id, initial.args));
   }
 
   seedInitialData(): Promise<boolean> {

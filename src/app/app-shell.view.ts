@@ -63,7 +63,8 @@ export class AppShell extends LitElement {
   }
 
   private renderStartup() {
-    if (this.root.startup === 'starting') {
+    // A home screen opened before the first-run check shows through; its events follow.
+    if (this.root.startup === 'starting' && !this.root.rootPage) {
       return html`<div class="startup" role="status" aria-label="Opening your events"></div>`;
     }
     if (this.root.startup === 'failed' && this.root.startupProblem === 'newer-version') {

@@ -1,3 +1,4 @@
+import { menuController } from '@ionic/core/components';
 import { html } from 'lit';
 
 /**
@@ -16,11 +17,21 @@ export function backButton(onBack: () => void) {
   `;
 }
 
-/** Opens or closes the side menu. */
+/**
+ * Opens or closes the side menu. A plain button rather than the toolkit's menu
+ * button, whose code would load with the first screen; the menu itself is
+ * defined just after the first paint, and a tap before that waits for it.
+ */
 export function menuButton() {
+  const toggle = async () => {
+    await customElements.whenDefined('ion-menu');
+    await menuController.toggle();
+  };
   return html`
     <ion-buttons slot="start">
-      <ion-menu-button aria-label="Menu" auto-hide="false"></ion-menu-button>
+      <ion-button class="menu-control" aria-label="Menu" @click=${toggle}>
+        <ion-icon slot="icon-only" name="menu" aria-hidden="true"></ion-icon>
+      </ion-button>
     </ion-buttons>
   `;
 }

@@ -107,14 +107,17 @@ export class EventsPage extends ScreenModel {
   }
 
   get items(): EventListItem[] {
-    return this.events.map((event) => {
-      let row = this.rows.get(event);
-      if (!row) {
-        row = new EventListItem(event);
-        this.rows.set(event, row);
-      }
-      return row;
-    });
+    return this.events.map((event) => this.rowFor(event));
+  }
+
+  /** The row of one record, built when first asked for: a long list builds only the rows shown. */
+  rowFor(event: EventRecord): EventListItem {
+    let row = this.rows.get(event);
+    if (!row) {
+      row = new EventListItem(event);
+      this.rows.set(event, row);
+    }
+    return row;
   }
 
   createEvent(): Promise<void> {

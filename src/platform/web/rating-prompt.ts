@@ -220,6 +220,8 @@ function openInNewTab(url: string): void {
 /** Ionic's alert; with three buttons the iOS style stacks them. A choice is required to close it. */
 export class IonicRatingDialog implements RatingDialog {
   async present(options: RatingDialogOptions, onChoice: (index: number) => void): Promise<void> {
+    // The dialog's component loads when it is first shown, not with the first screen.
+    (await import('@ionic/core/components/ion-alert.js')).defineCustomElement();
     const alert = await alertController.create({
       header: options.title,
       message: options.message,

@@ -1,9 +1,4 @@
-import {
-  alertController,
-  loadingController,
-  menuController,
-  toastController,
-} from '@ionic/core/components';
+import { menuController } from '@ionic/core/components';
 import type {
   AlertDialogs,
   AppVisibility,
@@ -17,6 +12,34 @@ import type {
   Toaster,
   ToastOptions,
 } from '../ports';
+
+// Dialogs, toasts and the loading indicator load when first shown, not with the first screen.
+async function toasts() {
+  const [{ toastController }, toast] = await Promise.all([
+    import('@ionic/core/components'),
+    import('@ionic/core/components/ion-toast.js'),
+  ]);
+  toast.defineCustomElement();
+  return toastController;
+}
+
+async function alerts() {
+  const [{ alertController }, alert] = await Promise.all([
+    import('@ionic/core/components'),
+    import('@ionic/core/components/ion-alert.js'),
+  ]);
+  alert.defineCustomElement();
+  return alertController;
+}
+
+async function loadingIndicators() {
+  const [{ loadingController }, loading] = await Promise.all([
+    import('@ionic/core/components'),
+    import('@ionic/core/components/ion-loading.js'),
+  ]);
+  loading.defineCustomElement();
+  return loadingController;
+}
 
 export class WebPlatformReady implements PlatformReady {
   ready(): Promise<void> {
@@ -73,7 +96,7 @@ export class WebAppVisibility implements AppVisibility {
 
 export class IonicToaster implements Toaster {
   async show(options: ToastOptions): Promise<void> {
-    const toast = await toastController.create({
+    const toast = await (await toasts()).create({
       message: options.message,
       duration: options.durationMs,
       position: options.position ?? 'bottom',
@@ -84,7 +107,7 @@ export class IonicToaster implements Toaster {
 
 export class IonicAlertDialogs implements AlertDialogs {
   async confirm(options: ConfirmOptions): Promise<boolean> {
-    const alert = await alertController.create({
+    const alert = await (await alerts()).create({
       header: options.title,
       message: options.message,
       buttons: [
@@ -99,26 +122,35 @@ export class IonicAlertDialogs implements AlertDialogs {
 }
 
 export class IonicLoadingIndicator implements LoadingIndicator {
-  private current: HTMLIonLoadingElement | undefined;
+  private current: Promise<HTMLIonLoadingElement> | undefined;
 
   async show(): Promise<void> {
-    this.current = await loadingController.create({});
-    await this.current.present();
+    // Held as a promise: a dismiss that comes while the indicator still loads must find it.
+    const shown = loadingIndicators().then(async (controller) => {
+      const loading = await controller.create({});
+      await loading.present();
+      return loading;
+    });
+    this.current = shown;
+    await shown;
   }
 
   async dismiss(): Promise<void> {
     const current = this.current;
     this.current = undefined;
-    await current?.dismiss();
+    await (await current?.catch(() => undefined))?.dismiss();
   }
 }
 
+/** The menu is defined just after the first paint; its controller waits for it. */
 export class IonicSideMenu implements SideMenu {
   async toggle(): Promise<void> {
+    await customElements.whenDefined('ion-menu');
     await menuController.toggle();
   }
 
   async close(): Promise<void> {
+    await customElements.whenDefined('ion-menu');
     await menuController.close();
   }
 }

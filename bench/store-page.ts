@@ -1,0 +1,108 @@
+// The event store's operations on real IndexedDB, beside one raw get and put
+// of the same list in the same page. Built on its own by bench/run.mjs and
+// driven from there; nothing of it ships with the app.
+import type { CalendarEventFound, DebugLog } from '../src/platform/ports';
+import { BroadcastChangeFeed } from '../src/platform/web/change-feed';
+import { WebExclusiveLock } from '../src/platform/web/exclusive-lock';
+import { IndexedDbKeyValueStore } from '../src/platform/web/key-value-store';
+import { EventProvider } from '../src/providers/event-provider';
+import type { EventRecord } from '../src/providers/event-record';
+
+const DATABASE = 'quillora-bench-store';
+
+const quiet: DebugLog = { log: () => {} };
+
+export type StoreOperation = 'raw' | 'getEvents' | 'save' | 'delete' | 'addEvents';
+
+function openRaw(): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const open = indexedDB.open(DATABASE, 1);
+    open.onupgradeneeded = () => open.result.createObjectStore('kv');
+    open.onsuccess = () => resolve(open.result);
+    open.onerror = () => reject(open.error);
+  });
+}
+
+function rawGet(db: IDBDatabase, key: string): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    const request = db.transaction('kv', 'readonly').objectStore('kv').get(key);
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+}
+
+function rawPut(db: IDBDatabase, key: string, value: unknown): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const tx = db.transaction('kv', 'readwrite', { durability: 'strict' });
+    tx.objectStore('kv').put(value, key);
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error);
+  });
+}
+
+let raw: IDBDatabase | undefined;
+let provider: EventProvider | undefined;
+let stored: EventRecord[] = [];
+
+/** Stores the list afresh, then opens a store and provider on it as the app does. */
+async function prepare(events: EventRecord[]): Promise<void> {
+  raw ??= await openRaw();
+  stored = events;
+  await rawPut(raw, 'events', events);
+  await rawPut(raw, 'eventIncrementId', events.length + 1);
+  await rawPut(raw, 'initialSeedCompleted', true);
+  provider = new EventProvider({
+    store: new IndexedDbKeyValueStore(DATABASE),
+    log: quiet,
+    lock: new WebExclusiveLock('quillora-bench-store'),
+    changes: new BroadcastChangeFeed('quillora-bench-store'),
+  });
+  // The app has read the list once before any save or delete.
+  await provider.getEvents();
+}
+
+function found(count: number, from: number): CalendarEventFound[] {
+  const year = new Date().getFullYear() + 1;
+  return Array.from({ length: count }, (_, index) => ({
+    id: `bench-${from + index}`,
+    title: `Calendar event ${from + index}`,
+    start: `${year}-0${1 + (index % 9)}-1${index % 10}T09:00:00`,
+  }));
+}
+
+/** Runs one operation and gives its time in milliseconds; the stored list is put back afterwards. */
+async function measure(operation: StoreOperation): Promise<number> {
+  const db = raw!;
+  const events = provider!;
+  const list = events.events ?? [];
+  const middle = list[Math.floor(list.length / 2)];
+  let work: () => Promise<unknown>;
+  switch (operation) {
+    case 'raw':
+      work = async () => rawPut(db, 'events', await rawGet(db, 'events'));
+      break;
+    case 'getEvents':
+      work = () => events.getEvents();
+      break;
+    case 'save':
+      work = () => events.saveEventToStorage({ ...middle!, title: `${middle!.title} (edited)` });
+      break;
+    case 'delete':
+      work = () => events.deleteEventFromStorage({ _id: middle!._id });
+      break;
+    case 'addEvents':
+      work = () => events.addEvents(found(100, stored.length));
+      break;
+  }
+  const start = performance.now();
+  await work();
+  const ms = performance.now() - start;
+  if (operation !== 'raw' && operation !== 'getEvents') {
+    await rawPut(db, 'events', stored);
+    await rawPut(db, 'eventIncrementId', stored.length + 1);
+    await events.getEvents();
+  }
+  return ms;
+}
+
+Object.assign(window, { benchStore: { prepare, measure } });

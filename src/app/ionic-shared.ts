@@ -1,0 +1,25 @@
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
+import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { addIcons } from 'ionicons';
+import {
+  calendarOutline,
+  chevronBack,
+  homeOutline,
+  listOutline,
+  starOutline,
+} from 'ionicons/icons';
+
+/** Loaded after the first paint: the side menu with its icons, and what every screen but home uses. */
+export function defineShared(): void {
+  for (const define of [defineItem, defineLabel, defineList, defineMenu, defineTitle]) define();
+  addIcons({
+    'calendar-outline': calendarOutline,
+    'chevron-back': chevronBack,
+    'home-outline': homeOutline,
+    'list-outline': listOutline,
+    'star-outline': starOutline,
+  });
+}
