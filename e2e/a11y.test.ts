@@ -517,7 +517,7 @@ test.describe('axe finds nothing', () => {
     await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
     await expectNoAxeViolations(page, 'the menu');
     await page.locator('ion-menu').getByText('Events', { exact: true }).click();
-    await expect(page.locator('events-screen ion-item')).toHaveCount(2);
+    await expect(page.locator('events-screen .event-row')).toHaveCount(2);
     await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
     await expectNoAxeViolations(page, 'the events list');
 

@@ -24,7 +24,7 @@ const stored = {
 
 const UNREADABLE = 'Your events could not be read, so this change was not saved.';
 
-const rows = (page: Page) => page.locator('events-screen ion-item h2');
+const rows = (page: Page) => page.locator('events-screen .event-title');
 const slide = slideNamed;
 
 async function openTab(context: BrowserContext, address: string): Promise<Page> {
@@ -50,7 +50,7 @@ test('an event saved with the default date stays listed after a reload, with 0 d
   await page.getByRole('switch', { name: 'Show in Percentage' }).click();
   await page.getByRole('button', { name: 'Save' }).click();
 
-  const today = page.locator('events-screen ion-item', { hasText: 'Today' });
+  const today = page.locator('events-screen .event-row', { hasText: 'Today' });
   await expect(today.locator('.event-figure')).toHaveText('0days');
   await expect(page).toHaveURL(/#\/events$/);
   await page.reload();
@@ -73,7 +73,7 @@ for (const [what, planted] of [
     await presetStore(page, { ...stored, ...planted });
     await page.goto('./');
     await expect(page.getByRole('alert')).toContainText('Your events could not be opened');
-    await expect(page.locator('home-screen')).toHaveCount(0);
+    await expect(page.locator('ion-nav')).toHaveAttribute('inert');
     for (const [key, value] of Object.entries(planted)) {
       expect(await readStored(page, key)).toEqual(value);
     }

@@ -69,7 +69,7 @@ test('inside the native shell the app keeps its events in the phone’s preferen
   // The events came from the preferences, not from the browser's database.
   await page.getByRole('button', { name: 'Menu' }).first().click();
   await page.locator('ion-menu').getByText('Events', { exact: true }).click();
-  await expect(page.locator('events-screen ion-item h2')).toHaveText(['Launch', 'Trip']);
+  await expect(page.locator('events-screen .event-title')).toHaveText(['Launch', 'Trip']);
   const databases = await page.evaluate(() => indexedDB.databases());
   expect(databases.map((database) => database.name)).not.toContain('quillora');
   expectNoErrors(errors);

@@ -37,9 +37,10 @@ export class AppShell extends LitElement {
   }
 
   protected override render() {
+    const failed = this.root.startup === 'failed';
     return html`
       <ion-app>
-        <ion-menu content-id="main" type="overlay" aria-label="Menu">
+        <ion-menu content-id="main" type="overlay" aria-label="Menu" ?inert=${failed}>
           <div class="menu-header" style="background-image: url(assets/imgs/menu-header.png)">
             <img src="assets/imgs/app-logo.png" alt="Quillora" width="220" height="64" />
           </div>
@@ -56,7 +57,8 @@ export class AppShell extends LitElement {
             </ion-list>
           </ion-content>
         </ion-menu>
-        <ion-nav id="main" animated></ion-nav>
+        <!-- A home screen opened before a failed check stays out of reach under the message. -->
+        <ion-nav id="main" animated ?inert=${failed}></ion-nav>
         ${this.renderStartup()}
       </ion-app>
     `;
