@@ -186,18 +186,21 @@ export class CalendarSourceRefused extends Error {
   }
 }
 
+/** A search of the calendar: the events that start inside the window and match the texts. */
+export interface CalendarQuery {
+  title: string;
+  location: string;
+  notes: string;
+  start: Date;
+  end: Date;
+}
+
 export interface DeviceCalendar {
   hasReadPermission(): Promise<boolean>;
   requestReadPermission(): Promise<boolean>;
   listCalendars(): Promise<unknown[]>;
   /** Rejects with `CalendarSourceRefused` when a source cannot be imported. */
-  findEvents(query: {
-    title: string;
-    location: string;
-    notes: string;
-    start: Date;
-    end: Date;
-  }): Promise<CalendarEventFound[]>;
+  findEvents(query: CalendarQuery): Promise<CalendarEventFound[]>;
 }
 
 export interface RatingPromptSettings {

@@ -3,7 +3,7 @@ import type {
   CalendarPermissionScope,
   CapacitorCalendarPlugin,
 } from '@ebarooni/capacitor-calendar';
-import type { CalendarEventFound, DeviceCalendar } from '../ports';
+import type { CalendarEventFound, CalendarQuery, DeviceCalendar } from '../ports';
 import type { NativePlatformName } from './shell';
 
 export type CalendarPluginLike = Pick<
@@ -39,13 +39,7 @@ export class NativeDeviceCalendar implements DeviceCalendar {
     return result;
   }
 
-  async findEvents(query: {
-    title: string;
-    location: string;
-    notes: string;
-    start: Date;
-    end: Date;
-  }): Promise<CalendarEventFound[]> {
+  async findEvents(query: CalendarQuery): Promise<CalendarEventFound[]> {
     const { result } = await this.plugin.listEventsInRange({
       from: query.start.getTime(),
       to: query.end.getTime(),

@@ -1,5 +1,6 @@
 import {
   type CalendarEventFound,
+  type CalendarQuery,
   CalendarSourceRefused,
   type DebugLog,
   type DeviceCalendar,
@@ -49,13 +50,7 @@ export class IcsDeviceCalendar implements DeviceCalendar {
     return (this.files ?? []).map((file) => ({ id: file.name, name: file.name }));
   }
 
-  async findEvents(query: {
-    title: string;
-    location: string;
-    notes: string;
-    start: Date;
-    end: Date;
-  }): Promise<CalendarEventFound[]> {
+  async findEvents(query: CalendarQuery): Promise<CalendarEventFound[]> {
     const files = this.files ?? [];
     // ical.js and the zone tables load with the first import, not with the app.
     const { eventsInCalendar } = await import('./ics/occurrences');
