@@ -39,8 +39,8 @@ function contentSecurityPolicy(): Plugin {
 }
 
 /**
- * The home screen is the first screen: its chunk, the chunks it imports and its
- * styles are fetched beside the entry chunk instead of after it has run.
+ * The app's chunk and the home screen's (the first screen), the chunks they import
+ * and their styles are fetched beside the first-paint entry instead of after it has run.
  */
 function preloadHomeScreen(): Plugin {
   return {
@@ -57,6 +57,9 @@ function preloadHomeScreen(): Plugin {
           chunk.facadeModuleId?.endsWith('/src/pages/home/home.view.ts'),
         );
         if (!home) throw new Error('No chunk for the home screen');
+        // The app itself is started by the first-paint entry once the page has painted.
+        const app = chunks.find((chunk) => chunk.facadeModuleId?.endsWith('/src/main.ts'));
+        if (!app) throw new Error('No chunk for the app');
         const entry = new Set(
           chunks.filter((chunk) => chunk.isEntry).map((chunk) => chunk.fileName),
         );
@@ -70,9 +73,17 @@ function preloadHomeScreen(): Plugin {
           for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
           for (const imported of chunk.imports) visit(imported);
         };
+        visit(app.fileName);
+        // The app's styles (the toolkit's, the theme) apply from the first paint, as an entry's would.
+        const blocking = new Set(styles);
         visit(home.fileName);
         return [
-          ...[...styles].map((href) => ({
+          ...[...blocking].map((href) => ({
+            tag: 'link',
+            attrs: { rel: 'stylesheet', crossorigin: true, href: `./${href}` },
+            injectTo: 'head' as const,
+          })),
+          ...[...styles].filter((href) => !blocking.has(href)).map((href) => ({
             tag: 'link',
             // Fetched at once but not render-blocking: the page paints its splash meanwhile.
             attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `./${href}` },
