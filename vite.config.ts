@@ -83,12 +83,14 @@ function preloadHomeScreen(): Plugin {
             attrs: { rel: 'stylesheet', crossorigin: true, href: `./${href}` },
             injectTo: 'head' as const,
           })),
-          ...[...styles].filter((href) => !blocking.has(href)).map((href) => ({
-            tag: 'link',
-            // Fetched at once but not render-blocking: the page paints its splash meanwhile.
-            attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `./${href}` },
-            injectTo: 'head' as const,
-          })),
+          ...[...styles]
+            .filter((href) => !blocking.has(href))
+            .map((href) => ({
+              tag: 'link',
+              // Fetched at once but not render-blocking: the page paints its first slide meanwhile.
+              attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `./${href}` },
+              injectTo: 'head' as const,
+            })),
           ...[...scripts].map((href) => ({
             tag: 'link',
             attrs: { rel: 'modulepreload', crossorigin: true, href: `./${href}` },

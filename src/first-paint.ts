@@ -1,7 +1,7 @@
 import './first-paint.css';
+import { routeOf } from './app/registry';
 import { calendarDateOf, formatDayMonthYear } from './lib/dates';
 import { formatTwoDecimals } from './lib/numbers';
-import { routeOf } from './app/registry';
 import { dayFigures } from './pages/home/slide-figures';
 
 // The page's only script: fills its static copy of the day slide, lets it paint,
@@ -29,17 +29,18 @@ if (copy && isHome) {
   };
   text('.slide-date', formatDayMonthYear(calendarDateOf(now)));
   text('.figure-value', formatTwoDecimals(figures.remaining));
-  copy.querySelector<HTMLElement>('.slide-fill')?.style.setProperty(
-    'transform',
-    `scaleY(${figures.elapsed / 100})`,
-  );
+  copy
+    .querySelector<HTMLElement>('.slide-fill')
+    ?.style.setProperty('transform', `scaleY(${figures.elapsed / 100})`);
   copy.hidden = false;
   // The copy stands in for the splash on the home screen.
   document.getElementById('splash')?.remove();
   // Gone once the real day slide is drawn, or once the start-up message takes its place.
   watcher = new MutationObserver(() => {
     if (
-      document.querySelector('home-screen .home-slide[data-kind="day"], quillora-app .startup-failed')
+      document.querySelector(
+        'home-screen .home-slide[data-kind="day"], quillora-app .startup-failed',
+      )
     ) {
       watcher?.disconnect();
       requestAnimationFrame(() => requestAnimationFrame(drop));
