@@ -20,10 +20,13 @@ test('the day slide is painted before the app runs, hidden from assistive techno
   await page.goto('./');
   const copy = page.locator('#first-slide');
   await expect(copy).toBeVisible();
-  await expect(copy.locator('.figure-value')).toHaveText('25.00');
-  await expect(copy.locator('.figure-unit')).toHaveText('%');
-  await expect(copy.locator('.slide-date')).toHaveText('04 May, 2026');
-  await expect(copy.locator('.slide-caption')).toHaveText('Remaining In A Day');
+  // Drawn by the style sheet, so that the page's texts stay the real slide's alone.
+  const drawn = (selector: string) =>
+    copy.locator(selector).evaluate((element) => getComputedStyle(element, '::before').content);
+  expect(await drawn('.figure-value')).toBe('"25.00"');
+  expect(await drawn('.figure-unit')).toBe('"%"');
+  expect(await drawn('.slide-date')).toBe('"04 May, 2026"');
+  expect(await drawn('.slide-caption')).toBe('"Remaining In A Day"');
   // Three quarters of the slide filled, from the bottom.
   const fill = await copy.locator('.slide-fill').boundingBox();
   expect(fill && Math.round(fill.height)).toBe(Math.round(844 * 0.75));

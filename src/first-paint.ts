@@ -25,7 +25,7 @@ if (copy && isHome) {
   const figures = dayFigures(now);
   const text = (selector: string, value: string) => {
     const element = copy.querySelector(selector);
-    if (element) element.textContent = value;
+    element?.setAttribute('data-text', value);
   };
   text('.slide-date', formatDayMonthYear(calendarDateOf(now)));
   text('.figure-value', formatTwoDecimals(figures.remaining));
@@ -35,15 +35,17 @@ if (copy && isHome) {
   copy.hidden = false;
   // The copy stands in for the splash on the home screen.
   document.getElementById('splash')?.remove();
-  // Gone once the real day slide is drawn, or once the start-up message takes its place.
+  // Gone once the real day slide is laid out over it, or once the start-up message takes its place.
+  const dropOnceCovered = () => {
+    const figure = document.querySelector('home-screen .home-slide[data-kind="day"] .figure-value');
+    if (figure && figure.getBoundingClientRect().width > 0) drop();
+    else requestAnimationFrame(dropOnceCovered);
+  };
   watcher = new MutationObserver(() => {
-    if (
-      document.querySelector(
-        'home-screen .home-slide[data-kind="day"], quillora-app .startup-failed',
-      )
-    ) {
+    if (document.querySelector('quillora-app .startup-failed')) drop();
+    else if (document.querySelector('home-screen .home-slide[data-kind="day"]')) {
       watcher?.disconnect();
-      requestAnimationFrame(() => requestAnimationFrame(drop));
+      dropOnceCovered();
     }
   });
   watcher.observe(document.body, { childList: true, subtree: true });
