@@ -40,7 +40,8 @@ function contentSecurityPolicy(): Plugin {
 
 /**
  * The app's chunk and the home screen's (the first screen), the chunks they import
- * and their styles are fetched beside the first-paint entry instead of after it has run.
+ * and their styles are fetched together as soon as the first slide has painted,
+ * instead of one after the other as each one runs.
  */
 function preloadHomeScreen(): Plugin {
   return {
@@ -77,25 +78,32 @@ function preloadHomeScreen(): Plugin {
         // The app's styles (the toolkit's, the theme) apply from the first paint, as an entry's would.
         const blocking = new Set(styles);
         visit(home.fileName);
+        const later = [
+          ...[...styles]
+            .filter((href) => !blocking.has(href))
+            .map((href) => ({
+              tag: 'link',
+              attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `./${href}` },
+            })),
+          ...[...scripts].map((href) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `./${href}` },
+          })),
+        ];
         return [
           ...[...blocking].map((href) => ({
             tag: 'link',
             attrs: { rel: 'stylesheet', crossorigin: true, href: `./${href}` },
             injectTo: 'head' as const,
           })),
-          ...[...styles]
-            .filter((href) => !blocking.has(href))
-            .map((href) => ({
-              tag: 'link',
-              // Fetched at once but not render-blocking: the page paints its first slide meanwhile.
-              attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `./${href}` },
-              injectTo: 'head' as const,
-            })),
-          ...[...scripts].map((href) => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: `./${href}` },
-            injectTo: 'head' as const,
-          })),
+          // Fetched once the first slide has painted (first-paint.ts puts them in the head):
+          // fetched at once, they would hold back that paint.
+          {
+            tag: 'template',
+            attrs: { id: 'after-first-paint' },
+            children: later,
+            injectTo: 'body' as const,
+          },
         ];
       },
     },

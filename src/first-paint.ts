@@ -54,12 +54,15 @@ if (copy && isHome) {
   copy?.remove();
 }
 
-const startApp = () =>
+const startApp = () => {
+  const later = document.getElementById('after-first-paint');
+  if (later instanceof HTMLTemplateElement) document.head.append(later.content);
   import('./main').catch((error: unknown) => console.error('Could not start the app: ', error));
+};
 
 // A hidden page may never get a frame; it has nothing to paint either.
 if (copy?.isConnected && document.visibilityState === 'visible') {
   requestAnimationFrame(() => setTimeout(startApp));
 } else {
-  void startApp();
+  startApp();
 }
