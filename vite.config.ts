@@ -39,8 +39,9 @@ function contentSecurityPolicy(): Plugin {
 }
 
 /**
- * The home screen is the first screen: its chunk, the chunks it imports and its
- * styles are fetched beside the entry chunk instead of after it has run.
+ * The app's chunk and the home screen's (the first screen), the chunks they import
+ * and their styles are fetched together as soon as the first slide has painted,
+ * instead of one after the other as each one runs.
  */
 function preloadHomeScreen(): Plugin {
   return {
@@ -57,6 +58,9 @@ function preloadHomeScreen(): Plugin {
           chunk.facadeModuleId?.endsWith('/src/pages/home/home.view.ts'),
         );
         if (!home) throw new Error('No chunk for the home screen');
+        // The app itself is started by the first-paint entry once the page has painted.
+        const app = chunks.find((chunk) => chunk.facadeModuleId?.endsWith('/src/main.ts'));
+        if (!app) throw new Error('No chunk for the app');
         const entry = new Set(
           chunks.filter((chunk) => chunk.isEntry).map((chunk) => chunk.fileName),
         );
@@ -70,19 +74,36 @@ function preloadHomeScreen(): Plugin {
           for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
           for (const imported of chunk.imports) visit(imported);
         };
+        visit(app.fileName);
+        // The app's styles (the toolkit's, the theme) apply from the first paint, as an entry's would.
+        const blocking = new Set(styles);
         visit(home.fileName);
-        return [
-          ...[...styles].map((href) => ({
-            tag: 'link',
-            // Fetched at once but not render-blocking: the page paints its splash meanwhile.
-            attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `./${href}` },
-            injectTo: 'head' as const,
-          })),
+        const later = [
+          ...[...styles]
+            .filter((href) => !blocking.has(href))
+            .map((href) => ({
+              tag: 'link',
+              attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `./${href}` },
+            })),
           ...[...scripts].map((href) => ({
             tag: 'link',
             attrs: { rel: 'modulepreload', crossorigin: true, href: `./${href}` },
+          })),
+        ];
+        return [
+          ...[...blocking].map((href) => ({
+            tag: 'link',
+            attrs: { rel: 'stylesheet', crossorigin: true, href: `./${href}` },
             injectTo: 'head' as const,
           })),
+          // Fetched once the first slide has painted (first-paint.ts puts them in the head):
+          // fetched at once, they would hold back that paint.
+          {
+            tag: 'template',
+            attrs: { id: 'after-first-paint' },
+            children: later,
+            injectTo: 'body' as const,
+          },
         ];
       },
     },

@@ -1,0 +1,81 @@
+import { expect, type Page, test } from '@playwright/test';
+import { slideNamed } from './slides';
+import { expectNoErrors, presetStore, watchErrors } from './support';
+
+const stored = { initialSeedCompleted: true, eventIncrementId: 1, events: [] };
+
+/** Three quarters of the day gone, local time. */
+const EVENING = '2026-05-04T18:00:00';
+
+/** Holds back the app's own code: only the first-paint entry runs. */
+async function holdTheApp(page: Page) {
+  await page.route(/\/assets\/main-[^/]*\.js$/, (route) => route.abort());
+}
+
+test('the day slide is painted before the app runs, hidden from assistive technology', async ({
+  page,
+}) => {
+  await page.clock.setFixedTime(new Date(EVENING));
+  await holdTheApp(page);
+  await page.goto('./');
+  const copy = page.locator('#first-slide');
+  await expect(copy).toBeVisible();
+  // Drawn by the style sheet, so that the page's texts stay the real slide's alone.
+  const drawn = (selector: string) =>
+    copy.locator(selector).evaluate((element) => getComputedStyle(element, '::before').content);
+  expect(await drawn('.figure-value')).toBe('"25.00"');
+  expect(await drawn('.figure-unit')).toBe('"%"');
+  expect(await drawn('.slide-date')).toBe('"04 May, 2026"');
+  expect(await drawn('.slide-caption')).toBe('"Remaining In A Day"');
+  // Three quarters of the slide filled, from the bottom.
+  const fill = await copy.locator('.slide-fill').boundingBox();
+  expect(fill && Math.round(fill.height)).toBe(Math.round(844 * 0.75));
+  expect(fill && Math.round(fill.y + fill.height)).toBe(844);
+  // The splash would hide it; nothing of it reaches the accessibility tree or takes focus.
+  await expect(page.locator('#splash')).toHaveCount(0);
+  expect(await page.locator('body').ariaSnapshot()).not.toMatch(/25\.00|Remaining|May/);
+  await page.keyboard.press('Tab');
+  expect(await page.evaluate(() => document.activeElement === document.body)).toBe(true);
+});
+
+test('the real day slide takes its place where the copy was, and the copy goes', async ({
+  page,
+}) => {
+  await page.clock.setFixedTime(new Date(EVENING));
+  await presetStore(page, stored);
+  await holdTheApp(page);
+  await page.goto('./');
+  const copy = page.locator('#first-slide');
+  const before = await copy.locator('.figure-value').boundingBox();
+  await page.unroute(/\/assets\/main-[^/]*\.js$/);
+  const errors = watchErrors(page);
+  // The held chunk failed for good in this page: a reload fetches it again.
+  await page.reload();
+  const day = slideNamed(page, 'Day');
+  await expect(day).toHaveClass(/swiper-slide-active/);
+  await expect(day.locator('.figure-value')).toHaveText('25.00');
+  await expect(copy).toHaveCount(0);
+  expect(await day.locator('.figure-value').boundingBox()).toEqual(before);
+  await expectNoErrors(errors);
+});
+
+test('another screen opened from its address shows no copy of the day slide', async ({ page }) => {
+  await presetStore(page, stored);
+  await holdTheApp(page);
+  await page.goto('./#/events');
+  await expect(page.locator('#first-slide')).toHaveCount(0);
+  await expect(page.locator('#splash')).toBeVisible();
+});
+
+test('the start-up message replaces the copy', async ({ page }) => {
+  await page.addInitScript(() => {
+    if (sessionStorage.getItem('newer-planted')) return;
+    sessionStorage.setItem('newer-planted', '1');
+    const open = indexedDB.open('quillora', 9);
+    open.onupgradeneeded = () => open.result.createObjectStore('kv-v9');
+    open.onsuccess = () => open.result.close();
+  });
+  await page.goto('./');
+  await expect(page.getByRole('alert')).toContainText('saved by a newer version of Quillora');
+  await expect(page.locator('#first-slide')).toHaveCount(0);
+});
