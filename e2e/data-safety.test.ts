@@ -1,7 +1,14 @@
 import { type BrowserContext, expect, type Page, test } from '@playwright/test';
 import { eventRecord as record } from '../src/providers/testing';
 import { slideNamed } from './slides';
-import { expectNoErrors, presetStore, readStored, watchErrors, writeStored } from './support';
+import {
+  expectNoErrors,
+  plantNewerDatabase,
+  presetStore,
+  readStored,
+  watchErrors,
+  writeStored,
+} from './support';
 
 test.use({ timezoneId: 'Europe/Berlin' });
 
@@ -84,13 +91,7 @@ for (const [what, planted] of [
 test('data kept by a newer version of the app gets its own message and is left untouched', async ({
   page,
 }) => {
-  await page.addInitScript(() => {
-    if (sessionStorage.getItem('newer-planted')) return;
-    sessionStorage.setItem('newer-planted', '1');
-    const open = indexedDB.open('quillora', 9);
-    open.onupgradeneeded = () => open.result.createObjectStore('kv-v9');
-    open.onsuccess = () => open.result.close();
-  });
+  await plantNewerDatabase(page);
   await page.goto('./');
   await expect(page.getByRole('alert')).toContainText('saved by a newer version of Quillora');
   await expect(page.locator('#splash')).toHaveCount(0);

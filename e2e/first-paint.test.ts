@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { slideNamed } from './slides';
-import { expectNoErrors, presetStore, watchErrors } from './support';
+import { expectNoErrors, plantNewerDatabase, presetStore, watchErrors } from './support';
 
 const stored = { initialSeedCompleted: true, eventIncrementId: 1, events: [] };
 
@@ -68,13 +68,7 @@ test('another screen opened from its address shows no copy of the day slide', as
 });
 
 test('the start-up message replaces the copy', async ({ page }) => {
-  await page.addInitScript(() => {
-    if (sessionStorage.getItem('newer-planted')) return;
-    sessionStorage.setItem('newer-planted', '1');
-    const open = indexedDB.open('quillora', 9);
-    open.onupgradeneeded = () => open.result.createObjectStore('kv-v9');
-    open.onsuccess = () => open.result.close();
-  });
+  await plantNewerDatabase(page);
   await page.goto('./');
   await expect(page.getByRole('alert')).toContainText('saved by a newer version of Quillora');
   await expect(page.locator('#first-slide')).toHaveCount(0);

@@ -76,3 +76,14 @@ export async function screenSettled(page: Page): Promise<void> {
     () => document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)').length === 1,
   );
 }
+
+/** Before the first start, a database as a newer version of the app would leave it: version 9, another store. */
+export async function plantNewerDatabase(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    if (sessionStorage.getItem('newer-planted')) return;
+    sessionStorage.setItem('newer-planted', '1');
+    const open = indexedDB.open('quillora', 9);
+    open.onupgradeneeded = () => open.result.createObjectStore('kv-v9');
+    open.onsuccess = () => open.result.close();
+  });
+}
