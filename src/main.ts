@@ -195,11 +195,15 @@ function startApp(adapters: Adapters): Promise<void> {
 
   // An address typed or chosen from history opens its screen as the only one.
   // One changed while the home screen is already shown but start-up still runs waits for it.
+  let addressChanges = 0;
   window.addEventListener('hashchange', async () => {
+    // The address as it was changed: start-up may show its own before the wait is over.
+    const address = location.hash;
+    const change = ++addressChanges;
     await started;
-    if (root.startup !== 'ready') return;
-    if ((await ionNavigator.currentAddress()) === location.hash) return;
-    const route = routeOf(location.hash);
+    if (change !== addressChanges || root.startup !== 'ready') return;
+    if ((await ionNavigator.currentAddress()) === address) return;
+    const route = routeOf(address);
     await navigator.setRoot(route.id, route.args);
   });
 
