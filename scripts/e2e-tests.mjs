@@ -1,17 +1,8 @@
 // Builds the app and runs the browser tests in the Chromium found on this
 // machine. Without one they are skipped, unless CI=true or REQUIRE_BROWSER=1.
 import { execSync, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-
-function findChromium() {
-  if (process.env.CHROME_PATH)
-    return existsSync(process.env.CHROME_PATH) ? process.env.CHROME_PATH : undefined;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-    const found = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).stdout.trim();
-    if (found) return found;
-  }
-  return undefined;
-}
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { findChromium } from './find-chromium.mjs';
 
 mkdirSync('test-results', { recursive: true });
 const required = process.env.CI === 'true' || process.env.REQUIRE_BROWSER === '1';

@@ -1,10 +1,10 @@
 // Renders the SVG sources in art/ into the PNGs under public/ with the Chromium on this machine:
 // `node scripts/make-art.mjs`. Run it again after changing a source and commit the PNGs.
-import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium } from '@playwright/test';
+import { requireChromium } from './find-chromium.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -18,19 +18,7 @@ const outputs = [
   ['menu-header.svg', 'public/assets/imgs/menu-header.png', 560, 400],
 ];
 
-function chromiumPath() {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
-    } catch {
-      // not on PATH
-    }
-  }
-  throw new Error('No Chromium found: install chromium or set CHROME_PATH');
-}
-
-const browser = await chromium.launch({ executablePath: chromiumPath() });
+const browser = await chromium.launch({ executablePath: requireChromium() });
 try {
   for (const [source, output, width, height] of outputs) {
     const page = await browser.newPage({ viewport: { width, height }, deviceScaleFactor: 1 });

@@ -2,12 +2,12 @@
 // sources in art/ with the Chromium on this machine: `node scripts/make-native-art.mjs`.
 // Run it again after changing a source, or after the Android and iOS projects were generated
 // anew, and commit the PNGs.
-import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { deflateSync, inflateSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
+import { requireChromium } from './find-chromium.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const BAR_COLOUR = '#354051';
@@ -95,19 +95,7 @@ function padded(side) {
   return `${-inset} ${-inset} ${side} ${side}`;
 }
 
-function chromiumPath() {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
-    } catch {
-      // not on PATH
-    }
-  }
-  throw new Error('No Chromium found: install chromium or set CHROME_PATH');
-}
-
-const browser = await chromium.launch({ executablePath: chromiumPath() });
+const browser = await chromium.launch({ executablePath: requireChromium() });
 try {
   for (const output of outputs) {
     const [width, height] = Array.isArray(output.size) ? output.size : [output.size, output.size];
