@@ -1,3 +1,4 @@
+import '../row-icon.css';
 import './event-screens.css';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';

@@ -1,3 +1,4 @@
+import '../row-icon.css';
 import '../notifications/reminder-screens.css';
 import { defineCustomElement as defineFab } from '@ionic/core/components/ion-fab.js';
 import { defineCustomElement as defineFabButton } from '@ionic/core/components/ion-fab-button.js';
@@ -31,7 +32,7 @@ addIcons({
 /** The row's icon on a tinted tile, as the event screens show theirs. */
 export function reminderIcon(name: string, tint: string, extraClass = '') {
   return html`
-    <span slot="start" class="reminder-icon reminder-icon-${tint} ${extraClass}" aria-hidden="true">
+    <span slot="start" class="row-icon reminder-icon-${tint} ${extraClass}" aria-hidden="true">
       <ion-icon name=${name}></ion-icon>
     </span>
   `;
