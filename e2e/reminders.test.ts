@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
 import { eventRecord as record } from '../src/providers/testing';
-import { wheelSheet } from './date-wheels';
+import { pickOnWheels, wheelSheet } from './date-wheels';
 import { slideNamed } from './slides';
 import { expectNoErrors, presetStore, readStored, watchErrors } from './support';
 
@@ -41,18 +41,7 @@ async function openCreate(page: Page) {
 }
 
 /** Turns the time wheels to hour, minute and AM/PM and confirms with "Done". */
-async function pickTime(page: Page, shown: string, wheels: [string, string][]) {
-  await page.getByRole('button', { name: shown, exact: true }).click();
-  const sheet = wheelSheet(page);
-  await expect(sheet.locator('ion-picker-column')).toHaveCount(3);
-  for (const [wheel, label] of wheels) {
-    const column = sheet.locator(`ion-picker-column[aria-label="${wheel}"]`);
-    await column.getByText(label, { exact: true }).click();
-    await expect(column).toHaveJSProperty('value', label);
-  }
-  await sheet.getByRole('button', { name: 'Done' }).click();
-  await expect(sheet).toHaveCount(0);
-}
+const pickTime = pickOnWheels;
 
 async function save(page: Page) {
   await page.getByRole('button', { name: 'Save' }).click();
