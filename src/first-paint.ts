@@ -1,5 +1,5 @@
 import './first-paint.css';
-import { routeOf } from './app/registry';
+import { routeOf } from './app/routes';
 import { calendarDateOf, formatDayMonthYear } from './lib/dates';
 import { formatTwoDecimals } from './lib/numbers';
 import { dayFigures } from './pages/home/slide-figures';
