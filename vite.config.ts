@@ -39,9 +39,11 @@ function contentSecurityPolicy(): Plugin {
 }
 
 /**
- * The app's chunk and the home screen's (the first screen), the chunks they import
- * and their styles are fetched together as soon as the first slide has painted,
- * instead of one after the other as each one runs.
+ * The first paint waits for nothing but the page and its small entry script: the entry's
+ * styles are written into the page, and the app's chunk and the home screen's, the chunks
+ * they import and their styles are fetched together once the first slide has painted,
+ * instead of one after the other as each one runs. The app starts once its styles have
+ * loaded (the entry's dynamic import waits for them), so no screen shows unstyled.
  */
 function preloadHomeScreen(): Plugin {
   return {
@@ -49,7 +51,7 @@ function preloadHomeScreen(): Plugin {
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(_html, { bundle }) {
+      handler(html, { bundle }) {
         if (!bundle) return;
         const chunks = Object.values(bundle).flatMap((item) =>
           item.type === 'chunk' ? [item] : [],
@@ -61,9 +63,8 @@ function preloadHomeScreen(): Plugin {
         // The app itself is started by the first-paint entry once the page has painted.
         const app = chunks.find((chunk) => chunk.facadeModuleId?.endsWith('/src/main.ts'));
         if (!app) throw new Error('No chunk for the app');
-        const entry = new Set(
-          chunks.filter((chunk) => chunk.isEntry).map((chunk) => chunk.fileName),
-        );
+        const entries = chunks.filter((chunk) => chunk.isEntry);
+        const entry = new Set(entries.map((chunk) => chunk.fileName));
         const scripts = new Set<string>();
         const styles = new Set<string>();
         const visit = (fileName: string) => {
@@ -75,36 +76,47 @@ function preloadHomeScreen(): Plugin {
           for (const imported of chunk.imports) visit(imported);
         };
         visit(app.fileName);
-        // The app's styles (the toolkit's, the theme) apply from the first paint, as an entry's would.
-        const blocking = new Set(styles);
         visit(home.fileName);
+        // The entry's own styles (the first slide's copy) go into the page, saving a request
+        // that would hold back the first paint.
+        let page = html;
+        const entryStyles = entries.flatMap((chunk) => [
+          ...(chunk.viteMetadata?.importedCss ?? []),
+        ]);
+        for (const css of entryStyles) {
+          const asset = bundle[css];
+          if (asset?.type !== 'asset') continue;
+          const link = new RegExp(
+            `<link rel="stylesheet"[^>]*href="\\./${css.replace(/[.]/g, '\\.')}"[^>]*>`,
+          );
+          if (!link.test(page)) throw new Error(`No link to ${css} in the page`);
+          const source = String(asset.source).replace(/<\/style/gi, '<\\/style');
+          page = page.replace(link, () => `<style>${source}</style>`);
+          delete bundle[css];
+        }
         const later = [
-          ...[...styles]
-            .filter((href) => !blocking.has(href))
-            .map((href) => ({
-              tag: 'link',
-              attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `./${href}` },
-            })),
+          ...[...styles].map((href) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `./${href}` },
+          })),
           ...[...scripts].map((href) => ({
             tag: 'link',
             attrs: { rel: 'modulepreload', crossorigin: true, href: `./${href}` },
           })),
         ];
-        return [
-          ...[...blocking].map((href) => ({
-            tag: 'link',
-            attrs: { rel: 'stylesheet', crossorigin: true, href: `./${href}` },
-            injectTo: 'head' as const,
-          })),
-          // Fetched once the first slide has painted (first-paint.ts puts them in the head):
-          // fetched at once, they would hold back that paint.
-          {
-            tag: 'template',
-            attrs: { id: 'after-first-paint' },
-            children: later,
-            injectTo: 'body' as const,
-          },
-        ];
+        return {
+          html: page,
+          tags: [
+            // Fetched once the first slide has painted (first-paint.ts puts them in the head):
+            // fetched at once, they would hold back that paint.
+            {
+              tag: 'template',
+              attrs: { id: 'after-first-paint' },
+              children: later,
+              injectTo: 'body' as const,
+            },
+          ],
+        };
       },
     },
   };
