@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
@@ -39,11 +40,37 @@ function contentSecurityPolicy(): Plugin {
 }
 
 /**
- * The first paint waits for nothing but the page and its small entry script: the entry's
- * styles are written into the page, and the app's chunk and the home screen's, the chunks
- * they import and their styles are fetched together once the first slide has painted,
- * instead of one after the other as each one runs. The app starts once its styles have
- * loaded (the entry's dynamic import waits for them), so no screen shows unstyled.
+ * The styles of the first paint (the splash, the first slide's copy) are written into the
+ * page, in development too: as a file, or imported by the entry, they would be one more
+ * request before that paint, and every chunk that shares a module with the entry would
+ * name them as its own style sheet.
+ */
+function firstPaintStyles(): Plugin {
+  const file = fileURLToPath(new URL('src/first-paint.css', import.meta.url));
+  return {
+    name: 'quillora-first-paint-styles',
+    configureServer(server) {
+      server.watcher.add(file);
+      server.watcher.on('change', (changed) => {
+        if (changed === file) server.ws.send({ type: 'full-reload' });
+      });
+    },
+    transformIndexHtml() {
+      const css = readFileSync(file, 'utf8')
+        .replace(/\/\*[\s\S]*?\*\//g, '')
+        .replace(/\s*\n\s*/g, '\n')
+        .trim();
+      return [{ tag: 'style', children: css, injectTo: 'head' }];
+    },
+  };
+}
+
+/**
+ * The first paint waits for nothing but the page and its small entry script. The app's
+ * chunk and the home screen's, the chunks they import and their styles are fetched
+ * together once the first slide has painted, instead of one after the other as each one
+ * runs. The app starts once its styles have loaded (the entry's dynamic import waits for
+ * them), so no screen shows unstyled.
  */
 function preloadHomeScreen(): Plugin {
   return {
@@ -51,7 +78,7 @@ function preloadHomeScreen(): Plugin {
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(html, { bundle }) {
+      handler(_html, { bundle }) {
         if (!bundle) return;
         const chunks = Object.values(bundle).flatMap((item) =>
           item.type === 'chunk' ? [item] : [],
@@ -63,8 +90,9 @@ function preloadHomeScreen(): Plugin {
         // The app itself is started by the first-paint entry once the page has painted.
         const app = chunks.find((chunk) => chunk.facadeModuleId?.endsWith('/src/main.ts'));
         if (!app) throw new Error('No chunk for the app');
-        const entries = chunks.filter((chunk) => chunk.isEntry);
-        const entry = new Set(entries.map((chunk) => chunk.fileName));
+        const entry = new Set(
+          chunks.filter((chunk) => chunk.isEntry).map((chunk) => chunk.fileName),
+        );
         const scripts = new Set<string>();
         const styles = new Set<string>();
         const visit = (fileName: string) => {
@@ -77,23 +105,6 @@ function preloadHomeScreen(): Plugin {
         };
         visit(app.fileName);
         visit(home.fileName);
-        // The entry's own styles (the first slide's copy) go into the page, saving a request
-        // that would hold back the first paint.
-        let page = html;
-        const entryStyles = entries.flatMap((chunk) => [
-          ...(chunk.viteMetadata?.importedCss ?? []),
-        ]);
-        for (const css of entryStyles) {
-          const asset = bundle[css];
-          if (asset?.type !== 'asset') continue;
-          const link = new RegExp(
-            `<link rel="stylesheet"[^>]*href="\\./${css.replace(/[.]/g, '\\.')}"[^>]*>`,
-          );
-          if (!link.test(page)) throw new Error(`No link to ${css} in the page`);
-          const source = String(asset.source).replace(/<\/style/gi, '<\\/style');
-          page = page.replace(link, () => `<style>${source}</style>`);
-          delete bundle[css];
-        }
         const later = [
           ...[...styles].map((href) => ({
             tag: 'link',
@@ -104,19 +115,16 @@ function preloadHomeScreen(): Plugin {
             attrs: { rel: 'modulepreload', crossorigin: true, href: `./${href}` },
           })),
         ];
-        return {
-          html: page,
-          tags: [
-            // Fetched once the first slide has painted (first-paint.ts puts them in the head):
-            // fetched at once, they would hold back that paint.
-            {
-              tag: 'template',
-              attrs: { id: 'after-first-paint' },
-              children: later,
-              injectTo: 'body' as const,
-            },
-          ],
-        };
+        return [
+          // Fetched once the first slide has painted (first-paint.ts puts them in the head):
+          // fetched at once, they would hold back that paint.
+          {
+            tag: 'template',
+            attrs: { id: 'after-first-paint' },
+            children: later,
+            injectTo: 'body' as const,
+          },
+        ];
       },
     },
   };
@@ -157,6 +165,7 @@ export default defineConfig({
   preview: { port: 4173, headers: { 'Content-Security-Policy': CONTENT_SECURITY_POLICY } },
   plugins: [
     contentSecurityPolicy(),
+    firstPaintStyles(),
     preloadHomeScreen(),
     VitePWA({
       registerType: 'autoUpdate',

@@ -1,4 +1,3 @@
-import './first-paint.css';
 import { routeOf } from './app/routes';
 import { calendarDateOf, formatDayMonthYear } from './lib/dates';
 import { formatTwoDecimals } from './lib/numbers';
