@@ -1,4 +1,8 @@
-import { readFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { rolldown } from 'rolldown';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
@@ -6,42 +10,102 @@ const { version } = JSON.parse(readFileSync(new URL('package.json', import.meta.
   version: string;
 };
 
-// The built app's Content Security Policy: no inline script, no eval, and no
-// `ws:` (only the development server's reload socket needs that; index.html
-// keeps it for `npm start`). Served as a header by the preview server and
-// written into the built index.html for hosts that cannot set headers.
-const CONTENT_SECURITY_POLICY = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob:",
-  "font-src 'self' data:",
-  "connect-src 'self' data: blob:",
-  "worker-src 'self'",
-  "manifest-src 'self'",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "form-action 'none'",
-].join('; ');
+/** The first slide's script, bundled into one plain script that the page carries itself. */
+async function firstSlideScript(): Promise<string> {
+  const bundle = await rolldown({
+    input: fileURLToPath(new URL('src/first-slide.ts', import.meta.url)),
+    logLevel: 'silent',
+  });
+  try {
+    const { output } = await bundle.generate({ format: 'iife', minify: true });
+    const code = output[0].code.trim();
+    if (/<\/script/i.test(code)) throw new Error('The first slide script would end its own tag');
+    return code;
+  } finally {
+    await bundle.close();
+  }
+}
 
-function contentSecurityPolicy(): Plugin {
-  const tag = `<meta http-equiv="Content-Security-Policy" content="${CONTENT_SECURITY_POLICY}" />`;
+/**
+ * The app's Content Security Policy: no eval, and no inline script but the first slide's,
+ * allowed by its hash. `ws:` only in development, for the reload socket. Written into the
+ * page, and served as a header by the preview server (read from the page it serves).
+ */
+function policyFor(script: string, development: boolean): string {
+  const hash = createHash('sha256').update(script).digest('base64');
+  return [
+    "default-src 'self'",
+    `script-src 'self' 'sha256-${hash}'`,
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "font-src 'self' data:",
+    `connect-src 'self'${development ? ' ws:' : ''} data: blob:`,
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'none'",
+  ].join('; ');
+}
+
+const POLICY_META = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"[^>]*>/i;
+
+/**
+ * What the first paint needs is written into the page, in development too: its styles
+ * (the splash, the first slide's copy) and the script that fills the copy in while the page
+ * is read, so that the copy is in the very first frame. As files, or imported by the entry,
+ * they would be requests before that paint (and every chunk that shares a module with the
+ * entry would name the styles as its own style sheet).
+ */
+function firstPaint(): Plugin {
+  const styles = fileURLToPath(new URL('src/first-paint.css', import.meta.url));
+  let development = false;
   return {
-    name: 'content-security-policy',
-    apply: 'build',
-    transformIndexHtml(html) {
-      const existing = /<meta\s+http-equiv="Content-Security-Policy"[^>]*>/i;
-      return existing.test(html)
-        ? html.replace(existing, tag)
-        : html.replace('<head>', `<head>${tag}`);
+    name: 'quillora-first-paint',
+    configResolved(config) {
+      development = config.command === 'serve';
+    },
+    configureServer(server) {
+      server.watcher.add(styles);
+      server.watcher.on('change', (changed) => {
+        if (changed === styles) server.ws.send({ type: 'full-reload' });
+      });
+    },
+    configurePreviewServer(server) {
+      const page = resolve(server.config.root, server.config.build.outDir, 'index.html');
+      server.middlewares.use((_request, response, next) => {
+        const policy = existsSync(page) && POLICY_META.exec(readFileSync(page, 'utf8'))?.[1];
+        if (policy) response.setHeader('Content-Security-Policy', policy);
+        next();
+      });
+    },
+    async transformIndexHtml(html) {
+      const css = readFileSync(styles, 'utf8')
+        .replace(/\/\*[\s\S]*?\*\//g, '')
+        .replace(/\s*\n\s*/g, '\n')
+        .trim();
+      const script = await firstSlideScript();
+      const meta = `<meta http-equiv="Content-Security-Policy" content="${policyFor(script, development)}" />`;
+      return {
+        html: POLICY_META.test(html)
+          ? html.replace(POLICY_META, meta)
+          : html.replace('<head>', `<head>${meta}`),
+        tags: [
+          { tag: 'style', children: css, injectTo: 'head' },
+          // After the copy, which it fills in, and before the page's first frame.
+          { tag: 'script', children: script, injectTo: 'body' },
+        ],
+      };
     },
   };
 }
 
 /**
- * The app's chunk and the home screen's (the first screen), the chunks they import
- * and their styles are fetched together as soon as the first slide has painted,
- * instead of one after the other as each one runs.
+ * The first paint waits for nothing but the page and its small entry script. The app's
+ * chunk and the home screen's, the chunks they import and their styles are fetched
+ * together once the first slide has painted, instead of one after the other as each one
+ * runs. The app starts once its styles have loaded (the entry's dynamic import waits for
+ * them), so no screen shows unstyled.
  */
 function preloadHomeScreen(): Plugin {
   return {
@@ -75,27 +139,18 @@ function preloadHomeScreen(): Plugin {
           for (const imported of chunk.imports) visit(imported);
         };
         visit(app.fileName);
-        // The app's styles (the toolkit's, the theme) apply from the first paint, as an entry's would.
-        const blocking = new Set(styles);
         visit(home.fileName);
         const later = [
-          ...[...styles]
-            .filter((href) => !blocking.has(href))
-            .map((href) => ({
-              tag: 'link',
-              attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `./${href}` },
-            })),
+          ...[...styles].map((href) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `./${href}` },
+          })),
           ...[...scripts].map((href) => ({
             tag: 'link',
             attrs: { rel: 'modulepreload', crossorigin: true, href: `./${href}` },
           })),
         ];
         return [
-          ...[...blocking].map((href) => ({
-            tag: 'link',
-            attrs: { rel: 'stylesheet', crossorigin: true, href: `./${href}` },
-            injectTo: 'head' as const,
-          })),
           // Fetched once the first slide has painted (first-paint.ts puts them in the head):
           // fetched at once, they would hold back that paint.
           {
@@ -142,9 +197,9 @@ export default defineConfig({
     },
   },
   server: { port: 5173, strictPort: false },
-  preview: { port: 4173, headers: { 'Content-Security-Policy': CONTENT_SECURITY_POLICY } },
+  preview: { port: 4173 },
   plugins: [
-    contentSecurityPolicy(),
+    firstPaint(),
     preloadHomeScreen(),
     VitePWA({
       registerType: 'autoUpdate',

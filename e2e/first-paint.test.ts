@@ -59,6 +59,28 @@ test('the real day slide takes its place where the copy was, and the copy goes',
   await expectNoErrors(errors);
 });
 
+test('the app starts only once its style sheet has loaded, however slow', async ({ page }) => {
+  await presetStore(page, stored);
+  await page.route(/\/assets\/main-[^/]*\.css$/, async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    await route.continue();
+  });
+  // The theme's colours come with the app's style sheet alone: present when the shell is added.
+  await page.addInitScript(() => {
+    new MutationObserver((_records, observer) => {
+      if (!document.querySelector('quillora-app')) return;
+      observer.disconnect();
+      const style = getComputedStyle(document.documentElement);
+      Object.assign(window, { themeAtStart: style.getPropertyValue('--quillora-day').trim() });
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.goto('./');
+  await expect(slideNamed(page, 'Day')).toHaveClass(/swiper-slide-active/);
+  expect(await page.evaluate(() => (window as { themeAtStart?: string }).themeAtStart)).toBe(
+    '#2b7f76',
+  );
+});
+
 test('another screen opened from its address shows no copy of the day slide', async ({ page }) => {
   await presetStore(page, stored);
   await holdTheApp(page);

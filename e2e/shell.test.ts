@@ -37,6 +37,11 @@ test('the side menu lists its entries under the logo, and "Events" leaves only t
   page,
 }) => {
   const errors = watchErrors(page);
+  // An icon drawn before it is registered logs its failure as a plain line and a warning.
+  const iconFailures: string[] = [];
+  page.on('console', (message) => {
+    if (/icon|Invalid base URL/i.test(message.text())) iconFailures.push(message.text());
+  });
   await presetStore(page, stored);
   await page.goto('./');
   await expect(page).toHaveURL(/#\/home$/);
@@ -49,6 +54,17 @@ test('the side menu lists its entries under the logo, and "Events" leaves only t
     'Sync Calendar',
     'Rate Us',
   ]);
+  // Each row shows its icon.
+  await expect
+    .poll(() =>
+      menu
+        .locator('ion-item ion-icon')
+        .evaluateAll((icons) =>
+          icons.map((icon) => Boolean(icon.shadowRoot?.querySelector('svg'))),
+        ),
+    )
+    .toEqual([true, true, true, true]);
+  expect(iconFailures).toEqual([]);
   await menu.getByText('Events', { exact: true }).click();
   await expect(page).toHaveURL(/#\/events$/);
   await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);

@@ -196,9 +196,10 @@ function startApp(adapters: Adapters): Promise<void> {
   // An address typed or chosen from history opens its screen as the only one.
   // One changed while the home screen is already shown but start-up still runs waits for it.
   let addressChanges = 0;
-  window.addEventListener('hashchange', async () => {
-    // The address as it was changed: start-up may show its own before the wait is over.
-    const address = location.hash;
+  window.addEventListener('hashchange', async (event) => {
+    // The address as it was changed, not as it is now: the event comes a moment after the
+    // change, and start-up may have written its own address meanwhile, or before the wait is over.
+    const address = new URL(event.newURL).hash;
     const change = ++addressChanges;
     await started;
     if (change !== addressChanges || root.startup !== 'ready') return;

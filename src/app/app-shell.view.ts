@@ -1,7 +1,18 @@
+import { addIcons } from 'ionicons';
+import { calendarOutline, homeOutline, listOutline, starOutline } from 'ionicons/icons';
 import { html, LitElement } from 'lit';
 import type { SideMenu } from '../platform/ports';
 import type { AppRoot, MenuEntry } from './app-root';
 import type { IonNavigator } from './ion-navigator';
+
+// The menu's rows render with the shell, before the rest of the toolkit loads: an icon
+// rendered unregistered is looked up as a file and logs an error.
+addIcons({
+  'calendar-outline': calendarOutline,
+  'home-outline': homeOutline,
+  'list-outline': listOutline,
+  'star-outline': starOutline,
+});
 
 /** The app's frame: the side menu beside the one navigation stack. */
 export class AppShell extends LitElement {

@@ -4,22 +4,10 @@ import { defineCustomElement as defineList } from '@ionic/core/components/ion-li
 import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { addIcons } from 'ionicons';
-import {
-  calendarOutline,
-  chevronBack,
-  homeOutline,
-  listOutline,
-  starOutline,
-} from 'ionicons/icons';
+import { chevronBack } from 'ionicons/icons';
 
-/** Loaded after the first paint: the side menu with its icons, and what every screen but home uses. */
+/** Loaded after the first paint: the side menu, and what every screen but home uses. */
 export function defineShared(): void {
   for (const define of [defineItem, defineLabel, defineList, defineMenu, defineTitle]) define();
-  addIcons({
-    'calendar-outline': calendarOutline,
-    'chevron-back': chevronBack,
-    'home-outline': homeOutline,
-    'list-outline': listOutline,
-    'star-outline': starOutline,
-  });
+  addIcons({ 'chevron-back': chevronBack });
 }
