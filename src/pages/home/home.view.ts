@@ -236,7 +236,10 @@ class HomeScreen extends ScreenElement<HomePage> {
    */
   private takeWindow(data: VirtualData): void {
     this.window = data;
-    if (this.swiper?.touchEventsData.isTouched) this.windowPending = true;
+    const swiper = this.swiper;
+    // A change in the number of slides (another tab) is measured at once.
+    const sameCount = swiper?.slidesGrid.length === swiper?.virtual.slides.length;
+    if (swiper?.touchEventsData.isTouched && sameCount) this.windowPending = true;
     else this.showWindow();
   }
 
