@@ -270,13 +270,49 @@ test.describe('in Berlin', () => {
     await presetStore(page, stored(...many));
     await page.goto('./#/home?event_id=1500');
     await expectInView(page, 'Event 1500');
-    expect(await page.locator('.swiper-slide').count()).toBeLessThanOrEqual(3);
+    expect(await page.locator('.swiper-slide').count()).toBeLessThanOrEqual(5);
     await swipeToNext(page);
     await expect(page.locator('.swiper-slide-active')).not.toHaveAttribute(
       'aria-label',
       /^Event 1500,/,
     );
-    expect(await page.locator('.swiper-slide').count()).toBeLessThanOrEqual(3);
+    expect(await page.locator('.swiper-slide').count()).toBeLessThanOrEqual(5);
+    await expectNoErrors(errors);
+  });
+
+  test('swipe after swipe, either way, the next slide is drawn under the finger', async ({
+    page,
+  }) => {
+    const errors = watchErrors(page);
+    const events = Array.from({ length: 6 }, (_, index) =>
+      event({ _id: index + 1, date: `2026-04-${10 + index}` }),
+    );
+    await openHome(page, { at: '2026-03-01T12:00:00+01:00', data: stored(...events) });
+    const names = ['Day', 'Month', ...events.map((event) => event.title)];
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: x === undefined ? [] : [{ x, y: 560, id: 1 }],
+      });
+    // Held past half-way, so that the slides count the next one as chosen
+    // while the finger is still down.
+    let index = 0;
+    for (const step of [1, 1, 1, 1, 1, -1, -1, -1, -1]) {
+      const from = step > 0 ? 330 : 60;
+      await touch('touchStart', from);
+      for (let move = 1; move <= 8; move += 1) await touch('touchMove', from - step * 34 * move);
+      const figure = slide(page, names[index + step]).locator('.figure-value');
+      await expect(figure).toBeInViewport();
+      await expect(figure).not.toBeEmpty();
+      await touch('touchEnd');
+      index += step;
+      await expectInView(page, names[index]);
+    }
+    // Each swipe begun while the one before still moves.
+    for (let swipe = 0; swipe < 3; swipe += 1) await swipeToPrevious(page);
+    await expectInView(page, 'Day');
+    await expect(slide(page, 'Day').locator('.figure-value')).toHaveText('50.00');
     await expectNoErrors(errors);
   });
 });

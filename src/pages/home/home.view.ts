@@ -34,7 +34,15 @@ function indices(count: number): number[] {
 
 class HomeScreen extends ScreenElement<HomePage> {
   private swiper: Swiper | undefined;
+  /** The slides Swiper last asked for. */
   private window: VirtualData = { offset: 0, from: 0, to: -1, slides: [] };
+  /** The slides in the page: behind `window` while a finger moves them. */
+  private shown: VirtualData = this.window;
+  private windowPending = false;
+  /** Slides in the page that Swiper has not measured yet. */
+  private measurePending = false;
+  private measureFrame = 0;
+  private measureTimer: ReturnType<typeof setTimeout> | undefined;
   private remeasuring = false;
   private remeasureLater = false;
   /** The slide the live region last announced. */
@@ -54,6 +62,7 @@ class HomeScreen extends ScreenElement<HomePage> {
     this.removeEventListener('ionViewWillLeave', this.handleWillLeave);
     this.removeEventListener('ionViewDidEnter', this.handleDidEnter);
     this.motion?.removeEventListener('change', this.handleMotionChange);
+    this.cancelMeasure();
     this.swiper?.destroy(true, false);
     this.swiper = undefined;
     super.disconnectedCallback();
@@ -71,10 +80,13 @@ class HomeScreen extends ScreenElement<HomePage> {
       virtual: {
         enabled: true,
         slides: indices(this.page.slideCount),
-        renderExternal: (data: VirtualData) => {
-          this.window = data;
-          this.renderSlides();
-        },
+        // Two slides either side of the one in view, so that a swipe, even one
+        // begun while the slides still settle, only ever shows slides already
+        // in the page; the window moves on once the finger is off.
+        addSlidesBefore: 1,
+        addSlidesAfter: 1,
+        renderExternal: (data: VirtualData) => this.takeWindow(data),
+        renderExternalUpdate: false,
       },
       keyboard: { enabled: true, onlyInViewport: true, pageUpDown: false },
       a11y: {
@@ -96,6 +108,17 @@ class HomeScreen extends ScreenElement<HomePage> {
         // virtual slides move the active index while the finger is still down,
         // and the settling transition then counts as a reset, or as nothing.
         transitionEnd: (swiper) => this.handleSlideSettled(swiper),
+        // A swipe begun before the last one settled starts from the slides in view.
+        touchStart: () => {
+          if (this.windowPending) this.showWindow();
+          else if (this.measurePending) this.measureSlides();
+        },
+        // Let go with nothing left to move (back where it began), no transition ends.
+        touchEnd: (swiper) => {
+          queueMicrotask(() => {
+            if (this.windowPending && !swiper.animating) this.showWindow({ settled: true });
+          });
+        },
         // The title bar follows the slide as soon as it is chosen.
         activeIndexChange: (swiper) => this.handleSlideChosen(swiper),
       },
@@ -178,6 +201,7 @@ class HomeScreen extends ScreenElement<HomePage> {
   }
 
   private handleSlideSettled(swiper: Swiper): void {
+    if (this.windowPending) this.showWindow({ settled: true });
     if (this.remeasuring) return;
     if (this.remeasureLater) {
       this.remeasure(() => swiper.update());
@@ -205,11 +229,65 @@ class HomeScreen extends ScreenElement<HomePage> {
     this.page.toggleSlide(index);
   }
 
-  /** The slides Swiper asks for, rendered into its wrapper at once: it measures them right after. */
+  /**
+   * Under a finger, the slides in the page stay as they are: building a slide
+   * and letting Swiper measure them all again would hold up the frame that
+   * moves them. The slides Swiper asks for meanwhile come once it lets go.
+   */
+  private takeWindow(data: VirtualData): void {
+    this.window = data;
+    const swiper = this.swiper;
+    // A change in the number of slides (another tab) is measured at once.
+    const sameCount = swiper?.slidesGrid.length === swiper?.virtual.slides.length;
+    if (swiper?.touchEventsData.isTouched && sameCount) this.windowPending = true;
+    else this.showWindow();
+  }
+
+  /**
+   * The slides Swiper asked for, put into its wrapper. Swiper measures them at
+   * once, or, once the slides have settled after a swipe, in a task after the
+   * next frame: the new slide is drawn in one frame and measured in the next.
+   */
+  private showWindow({ settled = false } = {}): void {
+    this.windowPending = false;
+    this.shown = this.window;
+    this.renderSlides();
+    if (!settled) {
+      this.measureSlides();
+      return;
+    }
+    this.measurePending = true;
+    if (this.measureFrame || this.measureTimer !== undefined) return;
+    this.measureFrame = requestAnimationFrame(() => {
+      this.measureFrame = 0;
+      this.measureTimer = setTimeout(() => this.measureSlides());
+    });
+  }
+
+  /** What Swiper does itself once it has rendered slides; it goes over every slide's place. */
+  private measureSlides(): void {
+    this.cancelMeasure();
+    // While Swiper is still being made, it measures the slides itself.
+    const swiper = this.swiper;
+    if (!swiper) return;
+    swiper.updateSlides();
+    swiper.updateProgress();
+    swiper.updateSlidesClasses();
+  }
+
+  private cancelMeasure(): void {
+    this.measurePending = false;
+    cancelAnimationFrame(this.measureFrame);
+    this.measureFrame = 0;
+    clearTimeout(this.measureTimer);
+    this.measureTimer = undefined;
+  }
+
+  /** The slides in the page, with what they show now. */
   private renderSlides(): void {
     const wrapper = this.querySelector<HTMLElement>('.home-slides > .swiper-wrapper');
     if (!wrapper) return;
-    const { from, to, offset } = this.window;
+    const { from, to, offset } = this.shown;
     const shown = to >= from ? indices(to - from + 1).map((step) => from + step) : [];
     render(
       repeat(
@@ -284,13 +362,14 @@ class HomeScreen extends ScreenElement<HomePage> {
         <ion-toolbar class="home-toolbar">
           ${menuButton()}
           <ion-buttons slot="end">
-            ${
-              page.canEdit
-                ? html`<ion-button aria-label="Edit event" @click=${() => page.editEvent()}>
-                  <ion-icon slot="icon-only" name="create-outline" aria-hidden="true"></ion-icon>
-                </ion-button>`
-                : nothing
-            }
+            <ion-button
+              class="home-edit"
+              aria-label="Edit event"
+              ?data-off=${!page.canEdit}
+              @click=${() => page.editEvent()}
+            >
+              <ion-icon slot="icon-only" name="create-outline" aria-hidden="true"></ion-icon>
+            </ion-button>
             <ion-button aria-label="Add event" @click=${() => page.createEvent()}>
               <ion-icon slot="icon-only" name="add" aria-hidden="true"></ion-icon>
             </ion-button>
