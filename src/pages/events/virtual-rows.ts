@@ -1,0 +1,226 @@
+import { RowHeights } from './row-heights';
+
+/** Makes the elements of a row and fills them with an item; the list positions them. */
+export interface RowRenderer<T, R extends { element: HTMLElement }> {
+  create(): R;
+  fill(row: R, item: T, index: number, count: number): void;
+}
+
+interface Placed<R> {
+  row: R;
+  index: number;
+  /** Where the element was last placed, so that an unmoved row is not written again. */
+  top: number;
+}
+
+export interface VirtualRowsOptions {
+  /** A row's least height: the estimate for rows not measured yet. */
+  rowHeight: number;
+  /** How far beyond the view, in view heights, rows are kept ready on each side. */
+  overscan?: number;
+}
+
+/**
+ * A long list that keeps in the page only the rows near the view: a small
+ * pool of row elements, each placed by a transform in a track as tall as the
+ * whole list. Scrolling refills the elements that leave the view with the rows
+ * that come into it; elements stay in the order of their rows, so Tab and a
+ * screen reader walk them in the list's order. Heights vary: rows are measured
+ * as they are shown and estimated until then, and a change above the view
+ * moves the scroll position with it so that what is on screen stays put.
+ */
+export class VirtualRows<T, R extends { element: HTMLElement }> {
+  private items: readonly T[] = [];
+  private heights = new RowHeights(0, 0);
+  private estimate: number;
+  private readonly overscan: number;
+  /** The rows shown, in their order, which is also their elements' order in the track. */
+  private placed: Placed<R>[] = [];
+  private readonly spare: R[] = [];
+  /** The rows whose heights are not known yet, or changed since. */
+  private unmeasured = true;
+  private viewHeight = 0;
+  private trackHeight = -1;
+  private viewWidth = 0;
+  private readonly resizes: ResizeObserver;
+
+  constructor(
+    private readonly scroller: HTMLElement,
+    private readonly track: HTMLElement,
+    private readonly renderer: RowRenderer<T, R>,
+    options: VirtualRowsOptions,
+  ) {
+    this.estimate = options.rowHeight;
+    this.overscan = options.overscan ?? 0.5;
+    scroller.addEventListener('scroll', this.handleScroll, { passive: true });
+    this.resizes = new ResizeObserver(this.handleResize);
+    this.resizes.observe(scroller);
+  }
+
+  /** Shows these items; the same list again changes nothing. */
+  setItems(items: readonly T[]): void {
+    if (items === this.items) return;
+    this.items = items;
+    this.heights = new RowHeights(items.length, this.estimate);
+    // Same places, other items: every row is filled and measured again.
+    for (const placed of this.placed) placed.index = -1 - placed.index;
+    this.update();
+  }
+
+  /** The item a row element shows now. */
+  itemOf(element: Element): T | undefined {
+    const placed = this.placed.find((candidate) => candidate.row.element.contains(element));
+    return placed && placed.index >= 0 ? this.items[placed.index] : undefined;
+  }
+
+  disconnect(): void {
+    this.scroller.removeEventListener('scroll', this.handleScroll);
+    this.resizes.disconnect();
+  }
+
+  private readonly handleScroll = (): void => this.update();
+
+  private readonly handleResize = (entries: ResizeObserverEntry[]): void => {
+    const box = entries.at(-1)?.contentRect;
+    if (!box || box.height === 0) return;
+    if (box.width !== this.viewWidth && this.viewWidth !== 0) {
+      // Another width wraps titles differently: every height is to be measured again.
+      this.heights = new RowHeights(this.items.length, this.estimate);
+      this.unmeasured = true;
+    }
+    this.viewWidth = box.width;
+    this.viewHeight = box.height;
+    this.update();
+  };
+
+  /** Places the rows for the current scroll position: refills, measures, positions. */
+  private update(): void {
+    const count = this.items.length;
+    if (count === 0) {
+      this.release(this.placed);
+      this.placed = [];
+      this.trackHeight = 0;
+      this.track.style.height = '0px';
+      return;
+    }
+    // Before the first resize report (the screen is still being laid out), the window's height.
+    const view = this.viewHeight || this.scroller.clientHeight || window.innerHeight;
+    const scrollTop = this.scroller.scrollTop;
+    const trackTop = this.track.offsetTop;
+    // The first row shown stays where it is on screen while heights above it change.
+    const scrolled = scrollTop - trackTop;
+    const anchor = this.heights.indexAt(scrolled);
+    const anchorShift = scrolled - this.heights.offsetOf(anchor);
+    for (let pass = 0; pass < 3; pass += 1) {
+      const margin = view * this.overscan;
+      const first = this.heights.indexAt(scrolled - margin);
+      const last = this.heights.indexAt(scrolled + view + margin);
+      const filled = this.place(first, last);
+      if (!this.measure(filled)) break;
+    }
+    this.position();
+    const wanted = trackTop + this.heights.offsetOf(anchor) + anchorShift;
+    if (scrolled > 0 && Math.abs(wanted - scrollTop) >= 0.5) {
+      this.scroller.scrollTop = wanted;
+    }
+  }
+
+  /**
+   * Shows rows first to last: rows already shown stay, the others' elements
+   * take the new rows. Returns the rows filled anew, to be measured.
+   */
+  private place(first: number, last: number): Placed<R>[] {
+    const old = this.placed;
+    const filled: Placed<R>[] = [];
+    const start = old[0]?.index ?? 0;
+    const end = old.at(-1)?.index ?? -1;
+    const keptFirst = Math.max(first, start);
+    const keptLast = Math.min(last, end);
+    if (old.length && start >= 0 && keptFirst <= keptLast) {
+      if (first === start && last === end) return filled;
+      const kept = old.slice(keptFirst - start, keptLast - start + 1);
+      const freed = [...old.slice(0, keptFirst - start), ...old.slice(keptLast - start + 1)];
+      const above: Placed<R>[] = [];
+      for (let index = first; index < keptFirst; index += 1) {
+        above.push(this.fill(freed.pop(), index));
+      }
+      const below: Placed<R>[] = [];
+      for (let index = keptLast + 1; index <= last; index += 1) {
+        below.push(this.fill(freed.shift(), index));
+      }
+      this.release(freed);
+      const firstKept = kept[0]!.row.element;
+      for (const placed of above) this.track.insertBefore(placed.row.element, firstKept);
+      const afterKept = kept.at(-1)!.row.element.nextSibling;
+      for (const placed of below) this.track.insertBefore(placed.row.element, afterKept);
+      this.placed = [...above, ...kept, ...below];
+      filled.push(...above, ...below);
+    } else {
+      // A jump, or other items: the same elements, in the same order, take the new rows.
+      const placed: Placed<R>[] = [];
+      for (let index = first; index <= last; index += 1) {
+        const reused = old[index - first];
+        const next = this.fill(reused, index);
+        if (!reused) this.track.append(next.row.element);
+        placed.push(next);
+      }
+      this.release(old.slice(last - first + 1));
+      this.placed = placed;
+      filled.push(...placed);
+    }
+    return filled;
+  }
+
+  /** Fills an element that is shown already, a spare one or a new one with a row. */
+  private fill(from: Placed<R> | undefined, index: number): Placed<R> {
+    if (from) this.keepFocus(from.row);
+    const row = from?.row ?? this.spare.pop() ?? this.renderer.create();
+    this.renderer.fill(row, this.items[index]!, index, this.items.length);
+    return { row, index, top: from?.top ?? Number.NaN };
+  }
+
+  private release(rows: Placed<R>[]): void {
+    for (const { row } of rows) {
+      this.keepFocus(row);
+      row.element.remove();
+      this.spare.push(row);
+    }
+  }
+
+  /** A row taken away while it has the focus hands it to the list, not to the page. */
+  private keepFocus(row: R): void {
+    if (row.element.contains(document.activeElement)) this.track.focus({ preventScroll: true });
+  }
+
+  /** Reads the heights of the rows filled anew; returns whether any differs from what was assumed. */
+  private measure(filled: Placed<R>[]): boolean {
+    const all = this.unmeasured;
+    this.unmeasured = false;
+    const rows = all ? this.placed : filled;
+    const sizes = rows.map((placed) => placed.row.element.getBoundingClientRect().height);
+    if (sizes[0] === 0) {
+      // Not laid out (the screen is hidden): measured once it is shown.
+      this.unmeasured = true;
+      return false;
+    }
+    let changed = false;
+    rows.forEach((placed, at) => {
+      if (this.heights.set(placed.index, sizes[at]!)) changed = true;
+    });
+    return changed;
+  }
+
+  private position(): void {
+    for (const placed of this.placed) {
+      const top = this.heights.offsetOf(placed.index);
+      if (top === placed.top) continue;
+      placed.top = top;
+      placed.row.element.style.transform = `translateY(${top}px)`;
+    }
+    const height = this.heights.total;
+    if (height !== this.trackHeight) {
+      this.trackHeight = height;
+      this.track.style.height = `${height}px`;
+    }
+  }
+}
