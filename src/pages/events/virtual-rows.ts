@@ -6,6 +6,9 @@ export interface RowRenderer<T, R extends { element: HTMLElement }> {
   fill(row: R, item: T, index: number, count: number): void;
 }
 
+/** How long a fast scroll must pause before the rows beyond the view are filled. */
+const SETTLE_MS = 100;
+
 interface Placed<R> {
   row: R;
   index: number;
@@ -43,6 +46,7 @@ export class VirtualRows<T, R extends { element: HTMLElement }> {
   private trackHeight = -1;
   private viewWidth = 0;
   private readonly resizes: ResizeObserver;
+  private settling: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     private readonly scroller: HTMLElement,
@@ -76,6 +80,7 @@ export class VirtualRows<T, R extends { element: HTMLElement }> {
   disconnect(): void {
     this.scroller.removeEventListener('scroll', this.handleScroll);
     this.resizes.disconnect();
+    clearTimeout(this.settling);
   }
 
   private readonly handleScroll = (): void => this.update();
@@ -112,7 +117,13 @@ export class VirtualRows<T, R extends { element: HTMLElement }> {
     const anchor = this.heights.indexAt(scrolled);
     const anchorShift = scrolled - this.heights.offsetOf(anchor);
     for (let pass = 0; pass < 3; pass += 1) {
-      const margin = view * this.overscan;
+      // A jump past every row shown fills only the view; the rows around it follow once it settles.
+      const jumped = !this.shows(
+        this.heights.indexAt(scrolled),
+        this.heights.indexAt(scrolled + view),
+      );
+      if (jumped) this.fillAroundLater();
+      const margin = jumped ? 0 : view * this.overscan;
       const first = this.heights.indexAt(scrolled - margin);
       const last = this.heights.indexAt(scrolled + view + margin);
       const filled = this.place(first, last);
@@ -123,6 +134,18 @@ export class VirtualRows<T, R extends { element: HTMLElement }> {
     if (scrolled > 0 && Math.abs(wanted - scrollTop) >= 0.5) {
       this.scroller.scrollTop = wanted;
     }
+  }
+
+  /** Whether any of the rows first to last is shown already. */
+  private shows(first: number, last: number): boolean {
+    const start = this.placed[0]?.index ?? -1;
+    const end = this.placed.at(-1)?.index ?? -1;
+    return start >= 0 && first <= end && last >= start;
+  }
+
+  private fillAroundLater(): void {
+    clearTimeout(this.settling);
+    this.settling = setTimeout(() => this.update(), SETTLE_MS);
   }
 
   /**
@@ -189,7 +212,10 @@ export class VirtualRows<T, R extends { element: HTMLElement }> {
 
   /** A row taken away while it has the focus hands it to the list, not to the page. */
   private keepFocus(row: R): void {
-    if (row.element.contains(document.activeElement)) this.track.focus({ preventScroll: true });
+    const focused = document.activeElement;
+    if (focused && focused !== document.body && row.element.contains(focused)) {
+      this.track.focus({ preventScroll: true });
+    }
   }
 
   /** Reads the heights of the rows filled anew; returns whether any differs from what was assumed. */
