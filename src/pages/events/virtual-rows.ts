@@ -116,20 +116,24 @@ export class VirtualRows<T, R extends { element: HTMLElement }> {
     const scrolled = scrollTop - trackTop;
     const anchor = this.heights.indexAt(scrolled);
     const anchorShift = scrolled - this.heights.offsetOf(anchor);
-    for (let pass = 0; pass < 3; pass += 1) {
-      // A jump past every row shown fills only the view; the rows around it follow once it settles.
-      const jumped = !this.shows(
-        this.heights.indexAt(scrolled),
-        this.heights.indexAt(scrolled + view),
-      );
-      if (jumped) this.fillAroundLater();
-      const margin = jumped ? 0 : view * this.overscan;
+    // Rows go where the heights known so far put them, then are measured; a measure
+    // that moves rows places them again, and may bring others into the view.
+    // A jump past every row shown fills only the view; the rows around it follow once it settles.
+    const jumped = !this.shows(
+      this.heights.indexAt(scrolled),
+      this.heights.indexAt(scrolled + view),
+    );
+    if (jumped) this.fillAroundLater();
+    const margin = jumped ? 0 : view * this.overscan;
+    let moved = true;
+    for (let pass = 0; pass < 3 && moved; pass += 1) {
       const first = this.heights.indexAt(scrolled - margin);
       const last = this.heights.indexAt(scrolled + view + margin);
       const filled = this.place(first, last);
-      if (!this.measure(filled)) break;
+      this.position();
+      moved = this.measure(filled);
     }
-    this.position();
+    if (moved) this.position();
     const wanted = trackTop + this.heights.offsetOf(anchor) + anchorShift;
     if (scrolled > 0 && Math.abs(wanted - scrollTop) >= 0.5) {
       this.scroller.scrollTop = wanted;

@@ -1,0 +1,55 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { RowHeights } from './row-heights';
+
+/** The plain sums the tree must agree with. */
+function tops(heights: number[]): number[] {
+  const result: number[] = [];
+  let top = 0;
+  for (const height of heights) {
+    result.push(top);
+    top += height;
+  }
+  return result;
+}
+
+describe('row heights', () => {
+  it('places every row where the rows before it end, and finds the row at any offset, as heights are measured', () => {
+    fc.assert(
+      fc.property(
+        fc.integer({ min: 1, max: 300 }),
+        fc.array(fc.tuple(fc.nat(), fc.integer({ min: 68, max: 140 })), { maxLength: 60 }),
+        fc.array(fc.double({ min: -100, max: 30_000, noNaN: true }), { maxLength: 20 }),
+        (count, measured, offsets) => {
+          const heights = new RowHeights(count, 68);
+          const expected = Array.from({ length: count }, () => 68);
+          for (const [place, height] of measured) {
+            const index = place % count;
+            expect(heights.set(index, height)).toBe(expected[index] !== height);
+            expected[index] = height;
+          }
+          const starts = tops(expected);
+          const total = expected.reduce((sum, height) => sum + height, 0);
+          expect(heights.total).toBe(total);
+          expect(starts.map((_, index) => heights.offsetOf(index))).toEqual(starts);
+          expect(heights.offsetOf(count)).toBe(total);
+          for (const offset of [...offsets, ...starts]) {
+            const index = heights.indexAt(offset);
+            if (offset < 0) expect(index).toBe(0);
+            else if (offset >= total) expect(index).toBe(count - 1);
+            else
+              expect([
+                starts[index]! <= offset,
+                offset < starts[index]! + expected[index]!,
+              ]).toEqual([true, true]);
+          }
+        },
+      ),
+    );
+  });
+
+  it('an empty list has no height and row 0 at every offset', () => {
+    const heights = new RowHeights(0, 68);
+    expect([heights.total, heights.indexAt(500), heights.offsetOf(0)]).toEqual([0, 0, 0]);
+  });
+});
