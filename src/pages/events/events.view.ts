@@ -23,6 +23,8 @@ interface EventRowElements {
   title: Text;
   date: Text;
   figure: Text;
+  /** The list's length the row last said it is in. */
+  count: number;
 }
 
 /** Rows as plain buttons in list items; a refill writes only the texts that differ. */
@@ -53,7 +55,7 @@ function rowRenderer(page: EventsPage): RowRenderer<EventRecord, EventRowElement
       const date = part(text, 'p', 'event-date');
       const figure = part(button, 'span', 'event-figure');
       element.append(button);
-      return { element, title, date, figure };
+      return { element, title, date, figure, count: -1 };
     },
     fill(row, event, index, count) {
       const item = page.rowFor(event);
@@ -61,7 +63,10 @@ function rowRenderer(page: EventsPage): RowRenderer<EventRecord, EventRowElement
       setText(row.date, item.date);
       setText(row.figure, item.figure);
       row.element.setAttribute('aria-posinset', String(index + 1));
-      row.element.setAttribute('aria-setsize', String(count));
+      if (row.count !== count) {
+        row.count = count;
+        row.element.setAttribute('aria-setsize', String(count));
+      }
     },
   };
 }
