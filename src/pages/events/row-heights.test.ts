@@ -23,26 +23,25 @@ describe('row heights', () => {
         (count, measured, offsets) => {
           const heights = new RowHeights(count, 68);
           const expected = Array.from({ length: count }, () => 68);
-          for (const [place, height] of measured) {
+          const changes = measured.map(([place, height]) => {
             const index = place % count;
-            expect(heights.set(index, height)).toBe(expected[index] !== height);
+            const changed = expected[index] !== height;
             expected[index] = height;
-          }
+            return heights.set(index, height) === changed;
+          });
           const starts = tops(expected);
           const total = expected.reduce((sum, height) => sum + height, 0);
-          expect(heights.total).toBe(total);
-          expect(starts.map((_, index) => heights.offsetOf(index))).toEqual(starts);
-          expect(heights.offsetOf(count)).toBe(total);
-          for (const offset of [...offsets, ...starts]) {
+          // The row found at an offset holds it: it starts at or above it and ends below it.
+          const found = [...offsets, ...starts].map((offset) => {
             const index = heights.indexAt(offset);
-            if (offset < 0) expect(index).toBe(0);
-            else if (offset >= total) expect(index).toBe(count - 1);
-            else
-              expect([
-                starts[index]! <= offset,
-                offset < starts[index]! + expected[index]!,
-              ]).toEqual([true, true]);
-          }
+            if (offset < 0) return index === 0;
+            if (offset >= total) return index === count - 1;
+            return starts[index]! <= offset && offset < starts[index]! + expected[index]!;
+          });
+          expect(changes.every(Boolean)).toBe(true);
+          expect([heights.total, heights.offsetOf(count)]).toEqual([total, total]);
+          expect(starts.map((_, index) => heights.offsetOf(index))).toEqual(starts);
+          expect(found.every(Boolean)).toBe(true);
         },
       ),
     );
