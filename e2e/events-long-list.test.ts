@@ -2,7 +2,7 @@ import { expect, type Page, test } from '@playwright/test';
 import type { EventRecord } from '../src/providers/event-record';
 import { eventRecord as record } from '../src/providers/testing';
 import { slideNamed } from './slides';
-import { expectNoErrors, presetStore, watchErrors } from './support';
+import { expectNoErrors, presetStore, watchErrors, writeStored } from './support';
 import { swipe } from './touch';
 
 test.use({ timezoneId: 'Europe/Berlin' });
@@ -63,11 +63,11 @@ function rowsInView(page: Page) {
  * it ends; and the page holds its rows in the list's order, as a screen reader reads them.
  */
 async function expectRowsInOrder(page: Page) {
-  const places = await page
-    .getByRole('listitem')
-    .evaluateAll((items) =>
-      items.map((listItem) => Number(listItem.getAttribute('aria-posinset'))),
-    );
+  const places = await page.evaluate(() =>
+    [...document.querySelectorAll('events-screen [role="listitem"]')].map((listItem) =>
+      Number(listItem.getAttribute('aria-posinset')),
+    ),
+  );
   expect(places).toEqual(places.map((_, at) => places[0]! + at));
   const shown = await rowsInView(page);
   expect(shown.length).toBeGreaterThan(5);
@@ -77,6 +77,23 @@ async function expectRowsInOrder(page: Page) {
     expect(Math.abs(shown[at]!.top - shown[at - 1]!.bottom)).toBeLessThan(1);
   }
   return shown;
+}
+
+/** The rows on screen once the list has come to rest, checked to be in order. */
+async function settled(page: Page) {
+  let last = '';
+  await expect
+    .poll(
+      async () => {
+        const now = JSON.stringify(await rowsInView(page));
+        const same = now === last;
+        last = now;
+        return same;
+      },
+      { intervals: [300] },
+    )
+    .toBe(true);
+  return expectRowsInOrder(page);
 }
 
 /** A finger drawn up the list (dy < 0), or down it. */
@@ -141,12 +158,40 @@ test('rows of different heights follow one another in order, dragged down the li
   const shown = await expectRowsInOrder(page);
   await page.screenshot({ path: 'test-results/events-long-list-middle.png' });
 
+  // A tap while the list still glides stops it, as on a phone; once it rests, a tap opens the row.
   await drag(page, -200);
-  const target = (await rowsInView(page))[3]!;
+  const target = (await settled(page))[3]!;
   await row(page, target.title!).tap();
   await expect(page).toHaveURL(new RegExp(`#/home\\?event_id=${target.place}$`));
   await expect(slideNamed(page, target.title!)).toBeInViewport();
   expect(shown.length).toBeGreaterThan(5);
+  await expectNoErrors(errors);
+});
+
+test("another tab's change read again deep in the list shows there, with every row on screen left where it was", async ({
+  page,
+}) => {
+  const errors = watchErrors(page);
+  await page.goto('./#/events');
+  await expect(row(page, 'Event 1')).toBeInViewport();
+  // Long rows above the view, measured on the way down, are what a fresh read must not lose.
+  for (let drags = 0; drags < 6; drags += 1) await drag(page, -500);
+  await expect.poll(async () => (await rowsInView(page))[0]?.place).toBeGreaterThan(20);
+  const before = await settled(page);
+  // A short title for a short one, so that the renamed row keeps its height.
+  const renamed = before.slice(2).find(({ place }) => titleOf(place) === `Event ${place}`)!.place;
+
+  const events = manyEvents();
+  events[renamed - 1]!.title = 'Renamed in another tab';
+  await writeStored(page, 'events', events);
+  await page.evaluate(() => new BroadcastChannel('quillora-events').postMessage('changed'));
+  await expect(row(page, 'Renamed in another tab')).toBeInViewport();
+  const after = await rowsInView(page);
+  expect(after).toEqual(
+    before.map((shown) =>
+      shown.place === renamed ? { ...shown, title: 'Renamed in another tab' } : shown,
+    ),
+  );
   await expectNoErrors(errors);
 });
 

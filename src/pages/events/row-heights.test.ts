@@ -47,6 +47,18 @@ describe('row heights', () => {
     );
   });
 
+  it('keeps the measured heights for another number of rows and estimates the new ones', () => {
+    const heights = new RowHeights(3, 68);
+    heights.set(1, 100);
+    heights.set(2, 90);
+    const longer = heights.withCount(5);
+    const shorter = heights.withCount(2);
+    expect([0, 1, 2, 3, 4, 5].map((index) => longer.offsetOf(index))).toEqual([
+      0, 68, 168, 258, 326, 394,
+    ]);
+    expect([shorter.total, shorter.indexAt(200)]).toEqual([168, 1]);
+  });
+
   it('an empty list has no height and row 0 at every offset', () => {
     const heights = new RowHeights(0, 68);
     expect([heights.total, heights.indexAt(500), heights.offsetOf(0)]).toEqual([0, 0, 0]);

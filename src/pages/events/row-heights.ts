@@ -13,18 +13,25 @@ export class RowHeights {
   constructor(
     readonly count: number,
     readonly estimate: number,
+    known: Float64Array = new Float64Array(0),
   ) {
     this.heights = new Float64Array(count).fill(estimate);
+    this.heights.set(known.subarray(0, count));
     this.tree = new Float64Array(count + 1);
     for (let node = 1; node <= count; node += 1) {
-      this.tree[node]! += estimate;
+      this.tree[node]! += this.heights[node - 1]!;
+      this.sum += this.heights[node - 1]!;
       const up = node + (node & -node);
       if (up <= count) this.tree[up]! += this.tree[node]!;
     }
-    this.sum = count * estimate;
     let step = 1;
     while (step * 2 <= count) step *= 2;
     this.topStep = step;
+  }
+
+  /** The same heights for another number of rows: those beyond these are estimated. */
+  withCount(count: number): RowHeights {
+    return new RowHeights(count, this.estimate, this.heights);
   }
 
   get total(): number {

@@ -9,6 +9,15 @@ export interface RowRenderer<T, R extends { element: HTMLElement }> {
 /** How long a fast scroll must pause before the rows beyond the view are filled. */
 const SETTLE_MS = 100;
 
+interface Anchor {
+  index: number;
+  /** How far the view's top lies below the row's top (less than 0 in the gap above the first). */
+  shift: number;
+  /** The scroll position and the track's place in the scroller when the anchor was taken. */
+  scrollTop: number;
+  trackTop: number;
+}
+
 interface Placed<R> {
   row: R;
   index: number;
@@ -31,16 +40,17 @@ export interface VirtualRowsOptions {
  * screen reader walk them in the list's order. Heights vary: rows are measured
  * as they are shown and estimated until then, and a change above the view
  * moves the scroll position with it so that what is on screen stays put.
+ * The track takes the focus (it needs a tabindex) when the focused row is refilled.
  */
 export class VirtualRows<T, R extends { element: HTMLElement }> {
   private items: readonly T[] = [];
   private heights = new RowHeights(0, 0);
-  private estimate: number;
+  private readonly estimate: number;
   private readonly overscan: number;
   /** The rows shown, in their order, which is also their elements' order in the track. */
   private placed: Placed<R>[] = [];
   private readonly spare: R[] = [];
-  /** The rows whose heights are not known yet, or changed since. */
+  /** Every row shown is to be measured: none has been yet, or the width changed. */
   private unmeasured = true;
   private viewHeight = 0;
   private trackHeight = -1;
@@ -61,14 +71,19 @@ export class VirtualRows<T, R extends { element: HTMLElement }> {
     this.resizes.observe(scroller);
   }
 
-  /** Shows these items; the same list again changes nothing. */
+  /**
+   * Shows these items; the same list again changes nothing. The rows keep
+   * their places and heights as estimates (a list read again is mostly the
+   * same list), and the row at the top of the view stays there.
+   */
   setItems(items: readonly T[]): void {
     if (items === this.items) return;
+    const anchor = this.anchorNow();
     this.items = items;
-    this.heights = new RowHeights(items.length, this.estimate);
+    this.heights = this.heights.withCount(items.length);
     // Same places, other items: every row is filled and measured again.
     for (const placed of this.placed) placed.index = -1 - placed.index;
-    this.update();
+    this.update(anchor);
   }
 
   /** The item a row element shows now. */
@@ -88,18 +103,32 @@ export class VirtualRows<T, R extends { element: HTMLElement }> {
   private readonly handleResize = (entries: ResizeObserverEntry[]): void => {
     const box = entries.at(-1)?.contentRect;
     if (!box || box.height === 0) return;
+    let anchor: Anchor | undefined;
     if (box.width !== this.viewWidth && this.viewWidth !== 0) {
       // Another width wraps titles differently: every height is to be measured again.
+      anchor = this.anchorNow();
       this.heights = new RowHeights(this.items.length, this.estimate);
       this.unmeasured = true;
     }
     this.viewWidth = box.width;
     this.viewHeight = box.height;
-    this.update();
+    this.update(anchor);
   };
 
-  /** Places the rows for the current scroll position: refills, measures, positions. */
-  private update(): void {
+  /** The row at the top of the view, and how far into it the view starts. */
+  private anchorNow(): Anchor {
+    const scrollTop = this.scroller.scrollTop;
+    const trackTop = this.track.offsetTop;
+    const scrolled = scrollTop - trackTop;
+    const index = this.heights.indexAt(scrolled);
+    return { index, shift: scrolled - this.heights.offsetOf(index), scrollTop, trackTop };
+  }
+
+  /**
+   * Places the rows for the view: refills, positions, measures. The anchor row
+   * stays where it is on screen while the heights above it change.
+   */
+  private update(anchor: Anchor = this.anchorNow()): void {
     const count = this.items.length;
     if (count === 0) {
       this.release(this.placed);
@@ -110,34 +139,30 @@ export class VirtualRows<T, R extends { element: HTMLElement }> {
     }
     // Before the first resize report (the screen is still being laid out), the window's height.
     const view = this.viewHeight || this.scroller.clientHeight || window.innerHeight;
-    const scrollTop = this.scroller.scrollTop;
-    const trackTop = this.track.offsetTop;
-    // The first row shown stays where it is on screen while heights above it change.
-    const scrolled = scrollTop - trackTop;
-    const anchor = this.heights.indexAt(scrolled);
-    const anchorShift = scrolled - this.heights.offsetOf(anchor);
-    // Rows go where the heights known so far put them, then are measured; a measure
-    // that moves rows places them again, and may bring others into the view.
+    const index = Math.min(anchor.index, count - 1);
+    const scrolledTo = () => this.heights.offsetOf(index) + anchor.shift;
     // A jump past every row shown fills only the view; the rows around it follow once it settles.
     const jumped = !this.shows(
-      this.heights.indexAt(scrolled),
-      this.heights.indexAt(scrolled + view),
+      this.heights.indexAt(scrolledTo()),
+      this.heights.indexAt(scrolledTo() + view),
     );
     if (jumped) this.fillAroundLater();
     const margin = jumped ? 0 : view * this.overscan;
+    // Rows go where the heights known so far put them, then are measured; a measure
+    // that moves rows places them again, and may bring others into the view.
     let moved = true;
     for (let pass = 0; pass < 3 && moved; pass += 1) {
-      const first = this.heights.indexAt(scrolled - margin);
-      const last = this.heights.indexAt(scrolled + view + margin);
-      const filled = this.place(first, last);
+      const scrolled = scrolledTo();
+      const filled = this.place(
+        this.heights.indexAt(scrolled - margin),
+        this.heights.indexAt(scrolled + view + margin),
+      );
       this.position();
       moved = this.measure(filled);
     }
     if (moved) this.position();
-    const wanted = trackTop + this.heights.offsetOf(anchor) + anchorShift;
-    if (scrolled > 0 && Math.abs(wanted - scrollTop) >= 0.5) {
-      this.scroller.scrollTop = wanted;
-    }
+    const wanted = anchor.trackTop + scrolledTo();
+    if (Math.abs(wanted - anchor.scrollTop) >= 0.5) this.scroller.scrollTop = wanted;
   }
 
   /** Whether any of the rows first to last is shown already. */
