@@ -113,6 +113,20 @@ test('scrolled to its end, a list of 5,000 events shows the last one with its te
   page,
 }) => {
   const errors = watchErrors(page);
+  // The most rows put in the page in one go (and maybe taken out again), from the first rows on.
+  await page.addInitScript(() => {
+    const seen = { most: 0 };
+    Object.assign(window, { rowsSeen: seen });
+    new MutationObserver((changes) => {
+      let added = 0;
+      for (const change of changes) {
+        for (const node of change.addedNodes) {
+          if (node instanceof Element && node.matches('.event-item')) added += 1;
+        }
+      }
+      seen.most = Math.max(seen.most, added);
+    }).observe(document, { childList: true, subtree: true });
+  });
   await page.goto('./#/events');
   await expect(row(page, 'Event 1')).toBeInViewport();
   const last = row(page, LAST);
@@ -128,6 +142,9 @@ test('scrolled to its end, a list of 5,000 events shows the last one with its te
   await expect(item(page, LAST)).toHaveAttribute('aria-setsize', String(COUNT));
   await expectRowsInOrder(page);
   expect(await rows(page).count()).toBeLessThan(60);
+  expect(
+    await page.evaluate(() => (window as unknown as { rowsSeen: { most: number } }).rowsSeen.most),
+  ).toBeLessThan(60);
   await page.screenshot({ path: 'test-results/events-long-list-end.png' });
 
   await last.tap();

@@ -44,7 +44,7 @@ export interface VirtualRowsOptions {
  */
 export class VirtualRows<T, R extends { element: HTMLElement }> {
   private items: readonly T[] = [];
-  private heights = new RowHeights(0, 0);
+  private heights: RowHeights;
   private readonly estimate: number;
   private readonly overscan: number;
   /** The rows shown, in their order, which is also their elements' order in the track. */
@@ -65,6 +65,7 @@ export class VirtualRows<T, R extends { element: HTMLElement }> {
     options: VirtualRowsOptions,
   ) {
     this.estimate = options.rowHeight;
+    this.heights = new RowHeights(0, this.estimate);
     this.overscan = options.overscan ?? 0.5;
     scroller.addEventListener('scroll', this.handleScroll, { passive: true });
     this.resizes = new ResizeObserver(this.handleResize);
