@@ -619,6 +619,21 @@ function rowShown(title) {
   });
 }
 
+/** How long the list's last row may take to show once the scroll reached the end. */
+const LAST_ROW_WAIT_MS = 10_000;
+
+/** A step of the list's bench that is not done in this time fails it, rather than hang (a busy page). */
+function inTime(promise, what, ms = 120_000) {
+  let timer;
+  const late = new Promise((_, reject) => {
+    timer = setTimeout(
+      () => reject(new Error(`The events list bench gave up: ${what} took over ${ms / 1000} s`)),
+      ms,
+    );
+  });
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
+}
+
 async function benchList(browser, baseUrl, version, record) {
   const origin = new URL(baseUrl).origin;
   for (let run = 1; run <= RUNS; run += 1) {
@@ -640,7 +655,10 @@ async function benchList(browser, baseUrl, version, record) {
         });
         await page.addInitScript(`window.benchRowShown = ${rowShown.toString()};`);
         await page.goto(`${baseUrl}#/events`);
-        const firstRowMs = await page.evaluate(() => window.benchFirstRow, null);
+        const firstRowMs = await inTime(
+          page.evaluate(() => window.benchFirstRow, null),
+          `the first row with ${size} events`,
+        );
         await pause(500);
         const rowsInPage = await page.evaluate(
           () =>
@@ -652,41 +670,64 @@ async function benchList(browser, baseUrl, version, record) {
         );
         // A finger's fling (100 px a frame, about 6,000 px/s) for two seconds, then the
         // whole list top to end in two seconds, frame by frame, and when the last row shows.
-        const scroll = await page.evaluate(async (lastTitle) => {
-          // The list may scroll itself, or scroll with its screen's content.
-          const own = document.querySelector('events-screen .event-rows');
-          const scroller =
-            own && own.scrollHeight > own.clientHeight + 1
-              ? own
-              : await document.querySelector('events-screen ion-content').getScrollElement();
-          const frames = (step) =>
-            new Promise((resolve) => {
-              const deltas = [];
-              const start = performance.now();
-              let last = start;
-              const tick = (now) => {
-                deltas.push(now - last);
-                last = now;
-                if (step(now - start)) requestAnimationFrame(tick);
-                else resolve(deltas.slice(1));
-              };
-              requestAnimationFrame(tick);
+        const scrolled = page.evaluate(
+          async ([lastTitle, waitMs]) => {
+            // The list may scroll itself, or scroll with its screen's content.
+            const own = document.querySelector('events-screen .event-rows');
+            const scroller =
+              own && own.scrollHeight > own.clientHeight + 1
+                ? own
+                : await document.querySelector('events-screen ion-content').getScrollElement();
+            const frames = (step) =>
+              new Promise((resolve) => {
+                const deltas = [];
+                const start = performance.now();
+                let last = start;
+                const tick = (now) => {
+                  deltas.push(now - last);
+                  last = now;
+                  if (step(now - start)) requestAnimationFrame(tick);
+                  else resolve(deltas.slice(1));
+                };
+                requestAnimationFrame(tick);
+              });
+            const fling = await frames((elapsed) => {
+              scroller.scrollTop += 100;
+              return elapsed < 2000;
             });
-          const fling = await frames((elapsed) => {
-            scroller.scrollTop += 100;
-            return elapsed < 2000;
-          });
-          scroller.scrollTop = 0;
-          await new Promise((resolve) => setTimeout(resolve, 300));
-          const end = await frames((elapsed) => {
-            const share = Math.min(1, elapsed / 2000);
-            scroller.scrollTop = share * (scroller.scrollHeight - scroller.clientHeight);
-            return share < 1;
-          });
-          const reachedEnd = performance.now();
-          const shown = await window.benchRowShown(lastTitle);
-          return { fling, end, lastRowAfterMs: shown - reachedEnd };
-        }, lastTitleOf(size));
+            scroller.scrollTop = 0;
+            await new Promise((resolve) => setTimeout(resolve, 300));
+            const end = await frames((elapsed) => {
+              const share = Math.min(1, elapsed / 2000);
+              scroller.scrollTop = share * (scroller.scrollHeight - scroller.clientHeight);
+              return share < 1;
+            });
+            const reachedEnd = performance.now();
+            // The list's height may still change once its end is measured: keep at its end.
+            const shown = await new Promise((resolve, reject) => {
+              const check = () => {
+                for (const row of document.querySelectorAll('events-screen .event-title')) {
+                  if (row.textContent?.trim() === lastTitle && window.benchVisible(row)) {
+                    resolve(performance.now());
+                    return;
+                  }
+                }
+                if (performance.now() - reachedEnd > waitMs) {
+                  reject(
+                    new Error(`the last row "${lastTitle}" not shown ${waitMs} ms after the end`),
+                  );
+                  return;
+                }
+                scroller.scrollTop = scroller.scrollHeight;
+                requestAnimationFrame(check);
+              };
+              check();
+            });
+            return { fling, end, lastRowAfterMs: shown - reachedEnd };
+          },
+          [lastTitleOf(size), LAST_ROW_WAIT_MS],
+        );
+        const scroll = await inTime(scrolled, `the scroll to the end with ${size} events`);
         const heap = await heapAfterGc(cdp);
         record(`list.firstRows.${size}`, firstRowMs);
         record(`list.rowsInPage.${size}`, rowsInPage);
