@@ -268,7 +268,10 @@ describe('display order', () => {
             .map((event, index) => ({
               event,
               index,
-              key: new Date(event.date.replace(' ', 'T')).getTime(),
+              // A bare ISO date would be read as UTC: it names the local day's start.
+              key: new Date(
+                event.date.length === 10 ? `${event.date}T00:00` : event.date.replace(' ', 'T'),
+              ).getTime(),
             }))
             .sort((a, b) => a.key - b.key || a.index - b.index)
             .map((entry) => entry.event);
