@@ -200,6 +200,19 @@ describe('duplicate ids', () => {
     expect(store.writes.map((write) => write.key)).toEqual(['events', 'eventIncrementId']);
   });
 
+  it.each([
+    { stored: [1, 2, 2, 3], repaired: [1, 2, 4, 3] },
+    { stored: [2, 1, 2], repaired: [2, 1, 3] },
+    { stored: [1, 5, 9], repaired: [1, 5, 9] },
+  ])('$stored are read as $repaired', async ({ stored, repaired }) => {
+    const { provider, store } = memoryEventProvider({
+      events: stored.map((id) => record({ _id: id })),
+    });
+    expect(ids(await provider.getEvents())).toEqual(repaired);
+    await settle();
+    expect(store.writes.length > 0).toBe(repaired.some((id, index) => id !== stored[index]));
+  });
+
   it('let an edit and a delete reach the record they were meant for', async () => {
     const { provider, store } = memoryEventProvider({ events: duplicated(), eventIncrementId: 9 });
     const [, , second] = await provider.getEvents();
