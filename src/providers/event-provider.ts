@@ -118,7 +118,7 @@ export class EventProvider {
         list.push(record);
       } else {
         if (!stored) throw new StoreFailure('gone');
-        const place = list.findIndex((candidate) => candidate._id === record._id);
+        const place = placeOf(list, record._id);
         const current = list[place];
         if (changes) {
           if (!current || current.deleted) throw new StoreFailure('gone');
@@ -155,7 +155,7 @@ export class EventProvider {
     return this.lock.run(async () => {
       const list = await this.readListOrFail();
       if (list === undefined) throw 'Event not found';
-      const target = list.find((candidate) => candidate._id === record._id);
+      const target = list[placeOf(list, record._id)];
       if (target) target.deleted = true;
       const written = this.writeOrFail(list);
       const lists = displayLists(list);
@@ -482,6 +482,14 @@ function takeValues(record: EventRecord, values: EventRecord): EventRecord {
     if (!(key in values)) delete (record as unknown as Record<string, unknown>)[key];
   }
   return Object.assign(record, values);
+}
+
+/** The place of the first record with this id, or -1. */
+function placeOf(list: readonly EventRecord[], id: number): number {
+  for (let index = 0; index < list.length; index += 1) {
+    if (list[index]!._id === id) return index;
+  }
+  return -1;
 }
 
 function clearHomePageMarks(list: EventRecord[]): void {
