@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import {
   addYearsClamped,
@@ -6,6 +7,7 @@ import {
   formatDayMonthYear,
   formatMonthDayYear,
   formatMonthYear,
+  hasLeadingCalendarDate,
   instantOfDateText,
   leadingCalendarDate,
   startOfLocalDay,
@@ -26,8 +28,47 @@ describe('leadingCalendarDate', () => {
     ['0066-05-01', undefined],
     ['0099-12-31', undefined],
     ['0100-01-01', { year: 100, month: 1, day: 1 }],
+    ['9999-12-31 23:59', { year: 9999, month: 12, day: 31 }],
+    ['2000-02-29', { year: 2000, month: 2, day: 29 }],
+    ['1900-02-29', undefined],
+    ['2026-04-31', undefined],
+    ['2026-03-00', undefined],
+    ['2026-00-10', undefined],
+    ['2026-03-1', undefined],
+    ['2026-3-01', undefined],
+    ['2026/03/01', undefined],
+    [' 2026-03-01', undefined],
+    ['+026-03-01', undefined],
+    ['2026-03-0a', undefined],
+    ['\uff12\uff10\uff12\uff16-03-01', undefined],
+    ['10000-01-01', undefined],
   ])('%j gives %j', (text, expected) => {
     expect(leadingCalendarDate(text)).toEqual(expected);
+    expect(hasLeadingCalendarDate(text)).toBe(expected !== undefined);
+  });
+
+  it('takes a day exactly when the calendar has it', () => {
+    fc.assert(
+      fc.property(
+        fc.integer({ min: 0, max: 9999 }),
+        fc.integer({ min: 0, max: 13 }),
+        fc.integer({ min: 0, max: 32 }),
+        (year, month, day) => {
+          const text = [String(year).padStart(4, '0'), month, day]
+            .map((field) => String(field).padStart(2, '0'))
+            .join('-');
+          const probe = new Date(0);
+          probe.setUTCFullYear(year, month - 1, day);
+          const real =
+            year >= 100 &&
+            probe.getUTCFullYear() === year &&
+            probe.getUTCMonth() === month - 1 &&
+            probe.getUTCDate() === day;
+          expect(leadingCalendarDate(text)).toEqual(real ? { year, month, day } : undefined);
+        },
+      ),
+      { numRuns: 2000 },
+    );
   });
 });
 

@@ -2,7 +2,6 @@
 // are taken from the calendar fields, never from elapsed milliseconds: a local
 // day is not always 24 hours long, and some days have no local midnight.
 
-const LEADING_DATE = /^(\d{4})-(\d{2})-(\d{2})/;
 const TIME_OF_DAY = /^[T ](\d{2}):(\d{2})(?::(\d{2}))?/;
 
 const MONTHS = [
@@ -47,14 +46,52 @@ export function isLeapYear(year: number): boolean {
  */
 export const FIRST_YEAR = 100;
 
+/** Days of each month in a year that is not a leap year. */
+const MONTH_LENGTHS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31] as const;
+
+/** The number that the two ASCII digits at `at` and `at + 1` spell, or -1. */
+function twoDigits(text: string, at: number): number {
+  // charCodeAt gives NaN past the end, which fails both tests.
+  const tens = text.charCodeAt(at) - 48;
+  const ones = text.charCodeAt(at + 1) - 48;
+  return tens >= 0 && tens <= 9 && ones >= 0 && ones <= 9 ? tens * 10 + ones : -1;
+}
+
+/**
+ * The leading "YYYY-MM-DD" of a text as the number YYYYMMDD, or 0 when it has
+ * none or names no real day. Read from the character codes: the event store
+ * checks the date of every stored record on each read.
+ */
+function leadingDateNumber(text: string): number {
+  if (typeof text !== 'string' || text.charCodeAt(4) !== 45 || text.charCodeAt(7) !== 45) {
+    return 0;
+  }
+  const century = twoDigits(text, 0);
+  const rest = twoDigits(text, 2);
+  const month = twoDigits(text, 5);
+  const day = twoDigits(text, 8);
+  if (century < 0 || rest < 0 || month < 1 || month > 12 || day < 1) return 0;
+  const year = century * 100 + rest;
+  if (year < FIRST_YEAR) return 0;
+  const leap = year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
+  const length = month === 2 && leap ? 29 : MONTH_LENGTHS[month - 1]!;
+  return day > length ? 0 : year * 10_000 + month * 100 + day;
+}
+
 /** The leading "YYYY-MM-DD" of a text, or undefined when it has none or names no real day. */
 export function leadingCalendarDate(text: string): CalendarDate | undefined {
-  const match = LEADING_DATE.exec(text);
-  if (!match) return undefined;
-  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  if (year < FIRST_YEAR) return undefined;
-  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return undefined;
-  return { year, month, day };
+  const number = leadingDateNumber(text);
+  if (number === 0) return undefined;
+  return {
+    year: Math.floor(number / 10_000),
+    month: Math.floor(number / 100) % 100,
+    day: number % 100,
+  };
+}
+
+/** Whether a text begins with a "YYYY-MM-DD" that names a real day. */
+export function hasLeadingCalendarDate(text: string): boolean {
+  return leadingDateNumber(text) !== 0;
 }
 
 /** Negative when a is the earlier day, 0 on the same day. */

@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { EventProvider } from './event-provider';
 import { type EventRecord, StoreFailure } from './event-record';
 import { isSettled, memoryEventProvider, eventRecord as record, settle } from './testing';
 
@@ -199,6 +200,19 @@ describe('duplicate ids', () => {
     expect(store.writes.map((write) => write.key)).toEqual(['events', 'eventIncrementId']);
   });
 
+  it.each([
+    { stored: [1, 2, 2, 3], repaired: [1, 2, 4, 3] },
+    { stored: [2, 1, 2], repaired: [2, 1, 3] },
+    { stored: [1, 5, 9], repaired: [1, 5, 9] },
+  ])('$stored are read as $repaired', async ({ stored, repaired }) => {
+    const { provider, store } = memoryEventProvider({
+      events: stored.map((id) => record({ _id: id })),
+    });
+    expect(ids(await provider.getEvents())).toEqual(repaired);
+    await settle();
+    expect(store.writes.length > 0).toBe(repaired.some((id, index) => id !== stored[index]));
+  });
+
   it('let an edit and a delete reach the record they were meant for', async () => {
     const { provider, store } = memoryEventProvider({ events: duplicated(), eventIncrementId: 9 });
     const [, , second] = await provider.getEvents();
@@ -240,6 +254,8 @@ describe('display order', () => {
       }),
     // Around the clock changes of the zones the tests run in.
     fc.constantFrom('2026-03-29T02:30:00', '2026-10-25T02:30:00', '2026-03-08T02:30:00'),
+    // Different texts naming the same instant.
+    fc.constantFrom('2026-01-01', '2026-01-01T00:00:00', '2026-01-01 00:00:00'),
   );
 
   it('is the stable sort by the instant each date names, home-page records first', () => {
@@ -265,7 +281,10 @@ describe('display order', () => {
             .map((event, index) => ({
               event,
               index,
-              key: new Date(event.date.replace(' ', 'T')).getTime(),
+              // A bare ISO date would be read as UTC: it names the local day's start.
+              key: new Date(
+                event.date.length === 10 ? `${event.date}T00:00` : event.date.replace(' ', 'T'),
+              ).getTime(),
             }))
             .sort((a, b) => a.key - b.key || a.index - b.index)
             .map((entry) => entry.event);
@@ -358,6 +377,44 @@ describe('saveEventToStorage', () => {
     store.fail('write');
     await expect(provider.deleteEventFromStorage({ _id: 1 })).rejects.toBeInstanceOf(StoreFailure);
     expect(ids(await provider.saveEventToStorage(record({ _id: 1 }), true))).toEqual([1]);
+  });
+
+  it.each([
+    [
+      'an edit of some fields',
+      (provider: EventProvider, shown: EventRecord) =>
+        provider.saveEventToStorage(shown, false, { title: 'Renamed', date: '2026-03-02' }),
+    ],
+    [
+      'a new record',
+      (provider: EventProvider) => provider.saveEventToStorage(record({ _id: 3 }), true),
+    ],
+    [
+      'a delete',
+      (provider: EventProvider, shown: EventRecord) => provider.deleteEventFromStorage(shown),
+    ],
+  ])('changes what the screens show only once %s is stored', async (_, change) => {
+    const { provider, store } = memoryEventProvider({
+      events: [record({ _id: 1 }), record({ _id: 2, date: '2026-06-01' })],
+    });
+    await provider.getEvents();
+    const before = provider.events;
+    const shown = provider.events![1]!;
+    const copy = { ...shown };
+
+    store.fail('write');
+    await expect(change(provider, shown)).rejects.toBeInstanceOf(StoreFailure);
+    expect(provider.events).toBe(before);
+    expect(shown).toEqual(copy);
+
+    const held = store.hold('write');
+    const done = change(provider, shown);
+    await settle();
+    expect(provider.events).toBe(before);
+    expect(shown).toEqual(copy);
+    held.release();
+    expect(await done).toBe(provider.events);
+    expect(provider.events).not.toEqual(before);
   });
 
   describe('with only the changed fields', () => {

@@ -3,8 +3,8 @@ import {
   calendarDateOf,
   compareCalendarDates,
   formatYmd,
+  hasLeadingCalendarDate,
   instantOfDateText,
-  instantOfParsedDate,
   leadingCalendarDate,
 } from '../lib/dates';
 import type {
@@ -16,7 +16,7 @@ import type {
 } from '../platform/ports';
 import {
   decodeCounter,
-  decodeEventListWithDates,
+  decodeEventList,
   type EventRecord,
   isEventId,
   isEventRecord,
@@ -34,9 +34,10 @@ export interface EventProviderDeps {
 /** The fields a screen changed, written onto the stored record as it is now. */
 export type EventChanges = Partial<Omit<EventRecord, '_id'>>;
 
-interface StoredList {
-  list: EventRecord[];
-  dates: CalendarDate[];
+interface DisplayLists {
+  homePageEvent: EventRecord[];
+  otherEvents: EventRecord[];
+  events: EventRecord[];
 }
 
 /**
@@ -80,12 +81,11 @@ export class EventProvider {
   getEvents(): Promise<EventRecord[]> {
     return new Promise((resolve, reject) => {
       void this.lock.run(async () => {
-        const stored = await this.readList().catch(() => null);
-        if (stored === null) return reject();
-        if (stored === undefined) return;
-        const { list, dates } = stored;
-        const touched = this.yearlyPass(list, dates);
-        this.organize(list, dates);
+        const list = await this.readList().catch(() => null);
+        if (list === null) return reject();
+        if (list === undefined) return;
+        const touched = this.yearlyPass(list);
+        this.show(displayLists(list));
         resolve(list);
         // The caller goes on at once; the lock is held until the pass is stored.
         if (touched) await this.writeList(list).catch((error) => this.reportFailedWrite(error));
@@ -109,18 +109,16 @@ export class EventProvider {
   ): Promise<EventRecord[]> {
     return this.lock.run(async () => {
       const stored = await this.readListOrFail();
-      const list = stored?.list ?? [];
-      const dates: (CalendarDate | undefined)[] = stored?.dates ?? [];
+      const list = stored ?? [];
       let patched: { place: number; values: EventRecord } | undefined;
       if (isNew) {
         this.keepIdUnique(record, list);
         checkRecord(record);
         if (record.set_homepage) clearHomePageMarks(list);
         list.push(record);
-        dates.push(leadingCalendarDate(record.date));
       } else {
         if (!stored) throw new StoreFailure('gone');
-        const place = list.findIndex((candidate) => candidate._id === record._id);
+        const place = placeOf(list, record._id);
         const current = list[place];
         if (changes) {
           if (!current || current.deleted) throw new StoreFailure('gone');
@@ -128,24 +126,24 @@ export class EventProvider {
           checkRecord(merged);
           if (changes.set_homepage) clearHomePageMarks(list);
           list[place] = merged;
-          dates[place] = leadingCalendarDate(merged.date);
           patched = { place, values: merged };
         } else {
           // A deletion is never undone: a stale copy of a deleted record is refused.
           if (current?.deleted && !record.deleted) throw new StoreFailure('gone');
           checkRecord(record);
           if (record.set_homepage) clearHomePageMarks(list);
-          if (current) {
-            list[place] = record;
-            dates[place] = leadingCalendarDate(record.date);
-          }
+          if (current) list[place] = record;
         }
       }
-      await this.writeOrFail(list);
-      // The screens' object changes only once its values are stored.
+      const written = this.writeOrFail(list);
+      // The display order is worked out while the write is under way, with the
+      // screens' own object in the merged record's place; nothing shown changes
+      // until the write has succeeded.
+      const lists = displayLists(list, patched?.place, record);
+      await written;
       if (patched) list[patched.place] = takeValues(record, patched.values);
-      this.organize(list, dates);
-      return this.events ?? [];
+      this.show(lists);
+      return lists.events;
     });
   }
 
@@ -155,15 +153,16 @@ export class EventProvider {
    */
   deleteEventFromStorage(record: Pick<EventRecord, '_id'>): Promise<EventRecord[]> {
     return this.lock.run(async () => {
-      const stored = await this.readListOrFail();
-      if (stored === undefined) throw 'Event not found';
-      const { list, dates } = stored;
-      const target = list.find((candidate) => candidate._id === record._id);
+      const list = await this.readListOrFail();
+      if (list === undefined) throw 'Event not found';
+      const target = list[placeOf(list, record._id)];
       if (target) target.deleted = true;
-      await this.writeOrFail(list);
+      const written = this.writeOrFail(list);
+      const lists = displayLists(list);
+      await written;
       this.log.log('Events list after delete: ', list);
-      this.organize(list, dates);
-      return this.events ?? [];
+      this.show(lists);
+      return lists.events;
     });
   }
 
@@ -176,7 +175,7 @@ export class EventProvider {
   getEventIncrementId(): Promise<number> {
     return this.lock.run(async () => {
       const counter = await this.readCounterOrFail();
-      const list = (await this.readListOrFail())?.list ?? [];
+      const list = (await this.readListOrFail()) ?? [];
       const next = Math.max(counter ?? 1, nextFreeId(list));
       if (!hasSuccessor(next)) throw new StoreFailure('full');
       return next;
@@ -207,7 +206,7 @@ export class EventProvider {
   addEvents(found: readonly CalendarEventFound[]): Promise<boolean> {
     return this.lock.run(async () => {
       const counter = decodeCounter(await this.store.read(STORAGE_KEYS.eventIncrementId));
-      const list = (await this.readList())?.list ?? [];
+      const list = (await this.readList()) ?? [];
       let next = Math.max(counter ?? 1, nextFreeId(list));
       // One look-up per found event, however long the list.
       const imported = new Set<string>();
@@ -218,7 +217,7 @@ export class EventProvider {
         const calendarId = String(event.id);
         if (imported.has(calendarId)) continue;
         const start = String(event.start);
-        if (!leadingCalendarDate(start)) {
+        if (!hasLeadingCalendarDate(start)) {
           this.log.log('Skipping calendar event without a readable start date: ', event.title);
           continue;
         }
@@ -245,8 +244,7 @@ export class EventProvider {
 
   /** The yearly pass over the given list, in place; completes at once, storing the list behind. */
   trashOrRecalculate(list: EventRecord[]): Promise<EventRecord[]> {
-    const dates = list.map((record) => leadingCalendarDate(record.date));
-    if (this.yearlyPass(list, dates)) {
+    if (this.yearlyPass(list)) {
       void this.lock.run(() =>
         this.writeList(list).catch((error) => this.reportFailedWrite(error)),
       );
@@ -255,10 +253,7 @@ export class EventProvider {
   }
 
   organizeEvents(list: readonly EventRecord[]): void {
-    this.organize(
-      list,
-      list.map((record) => leadingCalendarDate(record.date)),
-    );
+    this.show(displayLists(list));
   }
 
   /** Stable sort of `otherEvents` by the instant each `date` names. */
@@ -269,58 +264,31 @@ export class EventProvider {
     this.otherEvents.sort((a, b) => (keys.get(a) ?? 0) - (keys.get(b) ?? 0));
   }
 
-  /**
-   * `organizeEvents` with each record's date parsed already. The sort runs
-   * on keys worked out once per record, in the order `sortEventsByDate` gives.
-   */
-  private organize(
-    list: readonly EventRecord[],
-    dates: readonly (CalendarDate | undefined)[],
-  ): void {
-    const homePageEvent: EventRecord[] = [];
-    const others: { record: EventRecord; key: number }[] = [];
-    const dayStarts = new Map<string, number>();
-    for (let index = 0; index < list.length; index += 1) {
-      const record = list[index]!;
-      if (record.deleted !== false) continue;
-      if (record.set_homepage) {
-        homePageEvent.push(record);
-        continue;
-      }
-      const date = dates[index];
-      let key = Number.NaN;
-      if (date && record.date.length === 10) {
-        // Many records share a day; each day's local start is worked out once.
-        key = dayStarts.get(record.date) ?? instantOfParsedDate(record.date, date);
-        dayStarts.set(record.date, key);
-      } else if (date) {
-        key = instantOfParsedDate(record.date, date);
-      }
-      others.push({ record, key });
-    }
-    others.sort((a, b) => a.key - b.key);
-    this.homePageEvent = homePageEvent;
-    this.otherEvents = others.map((entry) => entry.record);
-    this.events = [...this.homePageEvent, ...this.otherEvents];
+  private show(lists: DisplayLists): void {
+    this.homePageEvent = lists.homePageEvent;
+    this.otherEvents = lists.otherEvents;
+    this.events = lists.events;
   }
 
   /**
    * Moves each passed repeating record on by whole years until its day has
    * not passed, and marks each passed one-off record deleted. A day has
    * passed once it is over: on its own day an event is still shown.
-   * Updates `dates` with the moved dates; returns whether any record changed.
+   * Returns whether any record changed.
    */
-  private yearlyPass(list: EventRecord[], dates: (CalendarDate | undefined)[]): boolean {
-    const today = calendarDateOf(new Date());
+  private yearlyPass(list: EventRecord[]): boolean {
+    const now = calendarDateOf(new Date());
+    // Every stored date begins with a real "YYYY-MM-DD", so comparing the
+    // texts compares the days; only a passed record's date is parsed.
+    const today = formatYmd(now);
     let touched = false;
     for (let index = list.length - 1; index >= 0; index -= 1) {
       const record = list[index]!;
-      const date = dates[index];
-      if (!date || compareCalendarDates(date, today) >= 0) continue;
+      if (!(record.date < today)) continue;
+      const date = leadingCalendarDate(record.date);
+      if (!date) continue;
       if (record.repeat_event) {
-        const moved = nextOccurrence(date, today);
-        record.date = formatYmd(moved);
-        dates[index] = moved;
+        record.date = formatYmd(nextOccurrence(date, now));
         touched = true;
       } else if (!record.deleted) {
         // Already-deleted records stay as they are: marking them again would
@@ -348,19 +316,19 @@ export class EventProvider {
    * here: later duplicates take fresh ids above the highest in use, and the
    * repaired list is stored at once.
    */
-  private async readList(): Promise<StoredList | undefined> {
-    let stored: StoredList | undefined;
+  private async readList(): Promise<EventRecord[] | undefined> {
+    let list: EventRecord[] | undefined;
     try {
-      stored = decodeEventListWithDates(await this.store.read(STORAGE_KEYS.events));
+      list = decodeEventList(await this.store.read(STORAGE_KEYS.events));
     } catch (error) {
       this.log.log('Could not read the events: ', error);
       throw error;
     }
-    if (stored && this.repairDuplicateIds(stored.list)) await this.storeRepair(stored.list);
-    return stored;
+    if (list && this.repairDuplicateIds(list)) await this.storeRepair(list);
+    return list;
   }
 
-  private async readListOrFail(): Promise<StoredList | undefined> {
+  private async readListOrFail(): Promise<EventRecord[] | undefined> {
     try {
       return await this.readList();
     } catch (error) {
@@ -378,6 +346,15 @@ export class EventProvider {
   }
 
   private repairDuplicateIds(list: EventRecord[]): boolean {
+    // Ids are handed out in rising order, so a list in that order has no
+    // duplicates and needs no set.
+    let previous = 0;
+    let rising = true;
+    for (let index = 0; rising && index < list.length; index += 1) {
+      rising = list[index]!._id > previous;
+      previous = list[index]!._id;
+    }
+    if (rising) return false;
     const seen = new Set<number>();
     const later: EventRecord[] = [];
     for (const record of list) {
@@ -442,6 +419,58 @@ function nextOccurrence(date: CalendarDate, today: CalendarDate): CalendarDate {
   return { year, month: date.month, day };
 }
 
+/**
+ * The display lists of a list: live home-page records first, in their order,
+ * then the other live records by the instant their dates name, records of the
+ * same instant in their order (a stable sort). With `place`, `shown` stands in
+ * the lists for the record at that place, which it equals in every field that
+ * decides the order.
+ *
+ * Many records share a date: records are grouped by date text and by instant,
+ * each text's instant is worked out once, and only the distinct instants are
+ * sorted. Records whose dates name no day come last, in their order.
+ */
+function displayLists(
+  list: readonly EventRecord[],
+  place?: number,
+  shown?: EventRecord,
+): DisplayLists {
+  const homePageEvent: EventRecord[] = [];
+  const groupOfText = new Map<string, EventRecord[]>();
+  const groupOfInstant = new Map<number, EventRecord[]>();
+  const undated: EventRecord[] = [];
+  let count = 0;
+  for (let index = 0; index < list.length; index += 1) {
+    const record = list[index]!;
+    if (record.deleted !== false) continue;
+    const member = index === place && shown ? shown : record;
+    if (record.set_homepage) {
+      homePageEvent.push(member);
+      continue;
+    }
+    let group = groupOfText.get(record.date);
+    if (group === undefined) {
+      const instant = instantOfDateText(record.date);
+      group = Number.isNaN(instant) ? undated : groupOfInstant.get(instant);
+      if (group === undefined) {
+        group = [];
+        groupOfInstant.set(instant, group);
+      }
+      groupOfText.set(record.date, group);
+    }
+    group.push(member);
+    count += 1;
+  }
+  const instants = [...groupOfInstant.keys()].sort((a, b) => a - b);
+  const otherEvents: EventRecord[] = new Array(count);
+  let at = 0;
+  for (const instant of instants) {
+    for (const record of groupOfInstant.get(instant)!) otherEvents[at++] = record;
+  }
+  for (const record of undated) otherEvents[at++] = record;
+  return { homePageEvent, otherEvents, events: homePageEvent.concat(otherEvents) };
+}
+
 /** A record that would make the stored list unreadable is refused before anything is written. */
 function checkRecord(record: EventRecord): void {
   if (!isEventRecord(record)) throw new StoreFailure('unreadable', 'not an event record');
@@ -453,6 +482,14 @@ function takeValues(record: EventRecord, values: EventRecord): EventRecord {
     if (!(key in values)) delete (record as unknown as Record<string, unknown>)[key];
   }
   return Object.assign(record, values);
+}
+
+/** The place of the first record with this id, or -1. */
+function placeOf(list: readonly EventRecord[], id: number): number {
+  for (let index = 0; index < list.length; index += 1) {
+    if (list[index]!._id === id) return index;
+  }
+  return -1;
 }
 
 function clearHomePageMarks(list: EventRecord[]): void {

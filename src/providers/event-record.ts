@@ -1,4 +1,4 @@
-import { type CalendarDate, leadingCalendarDate } from '../lib/dates';
+import { hasLeadingCalendarDate } from '../lib/dates';
 import { isNotificationRecord, type NotificationRecord } from '../reminders/notification-record';
 
 /** One stored event. Field order is the order in which the record is written. */
@@ -38,12 +38,11 @@ export function isEventId(value: unknown): value is number {
   return Number.isSafeInteger(value) && (value as number) >= 1;
 }
 
-/** The record's calendar date when it is a readable event record, else undefined. */
-function eventRecordDate(value: unknown): CalendarDate | undefined {
-  if (typeof value !== 'object' || value === null) return undefined;
+export function isEventRecord(value: unknown): value is EventRecord {
+  if (typeof value !== 'object' || value === null) return false;
   const record = value as Record<string, unknown>;
   const calendarId = record.calendar_event_id;
-  const valid =
+  return (
     isEventId(record._id) &&
     typeof record.title === 'string' &&
     typeof record.date === 'string' &&
@@ -54,37 +53,21 @@ function eventRecordDate(value: unknown): CalendarDate | undefined {
     typeof record.deleted === 'boolean' &&
     (calendarId === null || typeof calendarId === 'string' || typeof calendarId === 'number') &&
     (record.notifications === undefined ||
-      (Array.isArray(record.notifications) && record.notifications.every(isNotificationRecord)));
-  return valid ? leadingCalendarDate(record.date as string) : undefined;
-}
-
-export function isEventRecord(value: unknown): value is EventRecord {
-  return eventRecordDate(value) !== undefined;
-}
-
-/**
- * The stored event list with each record's calendar date, parsed once;
- * undefined when none is stored; throws on anything else.
- */
-export function decodeEventListWithDates(
-  value: unknown,
-): { list: EventRecord[]; dates: CalendarDate[] } | undefined {
-  if (value === undefined) return undefined;
-  if (!Array.isArray(value)) throw new UnreadableValueError(STORAGE_KEYS.events, 'not a list');
-  const dates: CalendarDate[] = new Array(value.length);
-  for (let index = 0; index < value.length; index += 1) {
-    const date = eventRecordDate(value[index]);
-    if (!date) {
-      throw new UnreadableValueError(STORAGE_KEYS.events, `record ${index + 1} is not an event`);
-    }
-    dates[index] = date;
-  }
-  return { list: value as EventRecord[], dates };
+      (Array.isArray(record.notifications) && record.notifications.every(isNotificationRecord))) &&
+    hasLeadingCalendarDate(record.date)
+  );
 }
 
 /** The stored event list, undefined when none is stored; throws on anything else. */
 export function decodeEventList(value: unknown): EventRecord[] | undefined {
-  return decodeEventListWithDates(value)?.list;
+  if (value === undefined) return undefined;
+  if (!Array.isArray(value)) throw new UnreadableValueError(STORAGE_KEYS.events, 'not a list');
+  for (let index = 0; index < value.length; index += 1) {
+    if (!isEventRecord(value[index])) {
+      throw new UnreadableValueError(STORAGE_KEYS.events, `record ${index + 1} is not an event`);
+    }
+  }
+  return value as EventRecord[];
 }
 
 /** The stored counter, undefined when none (or 0, or an empty value) is stored; throws on anything else. */

@@ -15,27 +15,49 @@ const KNOWN_VERSION = 2;
  * The key-value store on IndexedDB: one database, one object store. Writes use
  * strict durability, so a write completes only once it is on disk.
  * Transactions on the same store run in the order they were created, which
- * gives reads and writes their order of issue.
+ * gives reads and writes their order of issue: once the database is open,
+ * each call creates its transaction before it returns, and calls made before
+ * that wait on the opening in their order.
  */
 export class IndexedDbKeyValueStore implements KeyValueStore {
   private readonly database: Promise<IDBPDatabase>;
+  private opened: IDBPDatabase | undefined;
 
   constructor(name = DATABASE, factory?: IDBFactory) {
     this.database = openStore(factory ?? globalThis.indexedDB, name);
-    // Without a handler the first failure would be reported as unhandled before a read.
-    this.database.catch(() => undefined);
+    this.database.then(
+      (db) => {
+        this.opened = db;
+      },
+      // Without a handler the first failure would be reported as unhandled before a read.
+      () => undefined,
+    );
   }
 
-  async read(key: string): Promise<unknown> {
-    const db = await this.database;
-    return db.transaction(STORE, 'readonly').store.get(key);
+  read(key: string): Promise<unknown> {
+    const db = this.opened;
+    return db ? get(db, key) : this.database.then((opened) => get(opened, key));
   }
 
-  async write(key: string, value: unknown): Promise<void> {
-    const db = await this.database;
-    const tx = db.transaction(STORE, 'readwrite', { durability: 'strict' });
-    await Promise.all([tx.store.put(value, key), tx.done]);
+  write(key: string, value: unknown): Promise<void> {
+    const db = this.opened;
+    return db ? put(db, key, value) : this.database.then((opened) => put(opened, key, value));
   }
+}
+
+async function get(db: IDBPDatabase, key: string): Promise<unknown> {
+  return db.transaction(STORE, 'readonly').store.get(key);
+}
+
+/**
+ * The value is copied and the commit asked for before this returns, so the
+ * caller can go on working while the browser stores it.
+ */
+async function put(db: IDBPDatabase, key: string, value: unknown): Promise<void> {
+  const tx = db.transaction(STORE, 'readwrite', { durability: 'strict' });
+  const stored = tx.store.put(value, key);
+  tx.commit?.();
+  await Promise.all([stored, tx.done]);
 }
 
 /**
