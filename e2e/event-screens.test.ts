@@ -2,7 +2,7 @@ import { expect, type Page, test } from '@playwright/test';
 import { eventRecord as record } from '../src/providers/testing';
 import { pickDate } from './date-wheels';
 import { slideNamed } from './slides';
-import { expectNoErrors, presetStore, readStored, watchErrors } from './support';
+import { expectNoErrors, pendingNotices, presetStore, readStored, watchErrors } from './support';
 import { swipeToNext } from './touch';
 
 // The home screen's side of these flows: its title bar buttons "Edit event",
@@ -68,23 +68,6 @@ async function presetPendingNotice(page: Page) {
     },
   );
 }
-
-const pendingNotices = (page: Page) =>
-  page.evaluate(
-    () =>
-      new Promise<unknown[]>((resolve, reject) => {
-        const open = indexedDB.open('quillora-notices', 1);
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const request = open.result.transaction('pending').objectStore('pending').getAll();
-          request.onsuccess = () => {
-            open.result.close();
-            resolve(request.result);
-          };
-          request.onerror = () => reject(request.error);
-        };
-      }),
-  );
 
 async function openEditFromSlide(page: Page, title: string) {
   await expect(slide(page, title)).toBeInViewport();

@@ -3,7 +3,7 @@ import { expect, type Page, test } from '@playwright/test';
 import { eventRecord as record } from '../src/providers/testing';
 import { pickOnWheels, wheelSheet } from './date-wheels';
 import { slideNamed } from './slides';
-import { expectNoErrors, presetStore, readStored, watchErrors } from './support';
+import { expectNoErrors, pendingNotices, presetStore, readStored, watchErrors } from './support';
 
 // Reminders through the screens: from the trip's slide to its edit screen, then
 // "Notifications". Notices reach the browser through the service worker.
@@ -251,6 +251,14 @@ test.describe('with notifications allowed', () => {
       return shown.map((notice) => ({ title: notice.title, body: notice.body, tag: notice.tag }));
     });
 
+  /**
+   * Settles once the app has posted all it was due to (it keeps each notice until then). Only
+   * then is the posted list read: Chromium drops a notice for good from the list read while
+   * that notice is still being shown.
+   */
+  const allPosted = (page: Page) =>
+    expect.poll(() => pendingNotices(page), { timeout: 20_000 }).toEqual([]);
+
   test.beforeEach(async ({ page, context }) => {
     await context.grantPermissions(['notifications']);
     await page.clock.install({ time: NOW });
@@ -289,11 +297,10 @@ test.describe('with notifications allowed', () => {
 
     await page.clock.runFor('05:00');
     const [kept] = (await storedTrip(page)).notifications!;
-    await expect
-      .poll(() => posted(page), { timeout: 20_000 })
-      .toEqual([
-        { title: 'Trip', body: 'Just a reminder that only 45 days are remaining', tag: kept!.id },
-      ]);
+    await allPosted(page);
+    expect(await posted(page)).toEqual([
+      { title: 'Trip', body: 'Just a reminder that only 45 days are remaining', tag: kept!.id },
+    ]);
     await expectNoErrors(errors);
   });
 
@@ -310,15 +317,10 @@ test.describe('with notifications allowed', () => {
     const errors = watchErrors(later);
     await later.clock.install({ time: new Date('2026-03-01T15:00:00+01:00') });
     await later.goto('./#/home');
-    await expect
-      .poll(() => posted(later), { timeout: 20_000 })
-      .toEqual([
-        {
-          title: 'Trip',
-          body: 'Just a reminder that only 45 days are remaining',
-          tag: reminder!.id,
-        },
-      ]);
+    await allPosted(later);
+    expect(await posted(later)).toEqual([
+      { title: 'Trip', body: 'Just a reminder that only 45 days are remaining', tag: reminder!.id },
+    ]);
     await expectNoErrors(errors);
   });
 });

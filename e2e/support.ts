@@ -20,6 +20,24 @@ export function readStored(page: Page, key: string): Promise<unknown> {
   );
 }
 
+/** The notices the app's scheduler keeps until it has posted them, read from its own database. */
+export const pendingNotices = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<unknown[]>((resolve, reject) => {
+        const open = indexedDB.open('quillora-notices', 1);
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const request = open.result.transaction('pending').objectStore('pending').getAll();
+          request.onsuccess = () => {
+            open.result.close();
+            resolve(request.result);
+          };
+          request.onerror = () => reject(request.error);
+        };
+      }),
+  );
+
 /** Writes a key of the app's store straight into IndexedDB, behind the running app's back. */
 export function writeStored(page: Page, key: string, value: unknown): Promise<void> {
   return page.evaluate(
