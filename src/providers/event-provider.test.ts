@@ -725,5 +725,6 @@ describe('overlapping operations', () => {
       ),
       { numRuns: 150 },
     );
-  });
+    // 150 interleavings take well under a second alone; the suite runs in nine zones at once.
+  }, 30_000);
 });
