@@ -1,5 +1,5 @@
 import { type BrowserContext, expect, type Page, test } from '@playwright/test';
-import { eventRecord as record } from '../src/providers/testing';
+import { NOW, trip, yearEvent } from './fixtures';
 import { slideNamed } from './slides';
 import {
   expectNoErrors,
@@ -12,21 +12,10 @@ import {
 
 test.use({ timezoneId: 'Europe/Berlin' });
 
-const NOW = new Date('2026-03-01T12:00:00+01:00');
-
 const stored = {
   initialSeedCompleted: true,
   eventIncrementId: 3,
-  events: [
-    record({
-      _id: 1,
-      title: 'Year 2026',
-      date: '2026-12-31',
-      set_homepage: true,
-      repeat_event: true,
-    }),
-    record({ _id: 2, title: 'Trip', date: '2026-04-15', show_in_percentage: false }),
-  ],
+  events: [yearEvent, trip],
 };
 
 const UNREADABLE = 'Your events could not be read, so this change was not saved.';

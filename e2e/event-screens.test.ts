@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
-import { eventRecord as record } from '../src/providers/testing';
 import { pickDate } from './date-wheels';
+import { NOW, trip as tripInDays, yearEvent } from './fixtures';
 import { slideNamed } from './slides';
 import { expectNoErrors, pendingNotices, presetStore, readStored, watchErrors } from './support';
 import { swipeToNext } from './touch';
@@ -9,9 +9,6 @@ import { swipeToNext } from './touch';
 // "Add event", and one slide per event, a group named by the event's title.
 
 test.use({ timezoneId: 'Europe/Berlin' });
-
-// Day 60 of 2026.
-const NOW = new Date('2026-03-01T12:00:00+01:00');
 
 const reminder = {
   id: '17723400002',
@@ -22,21 +19,7 @@ const reminder = {
   text: 'Notify me when 5 days remaining',
 };
 
-const yearEvent = record({
-  _id: 1,
-  title: 'Year 2026',
-  date: '2026-12-31',
-  set_homepage: true,
-  repeat_event: true,
-});
-
-const trip = record({
-  _id: 2,
-  title: 'Trip',
-  date: '2026-04-15',
-  show_in_percentage: false,
-  notifications: [reminder],
-});
+const trip = { ...tripInDays, notifications: [reminder] };
 
 const stored = { initialSeedCompleted: true, eventIncrementId: 3, events: [yearEvent, trip] };
 

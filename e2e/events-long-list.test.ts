@@ -1,14 +1,13 @@
 import { expect, type Page, test } from '@playwright/test';
 import type { EventRecord } from '../src/providers/event-record';
 import { eventRecord as record } from '../src/providers/testing';
+import { NOW } from './fixtures';
 import { slideNamed } from './slides';
 import { expectNoErrors, presetStore, watchErrors, writeStored } from './support';
 import { swipe } from './touch';
 
 test.use({ timezoneId: 'Europe/Berlin' });
 
-// Day 60 of 2026.
-const NOW = new Date('2026-03-01T12:00:00+01:00');
 const COUNT = 5000;
 const LAST = 'The very last one';
 const long = (n: number) =>

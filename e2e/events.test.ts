@@ -1,25 +1,17 @@
 import { expect, type Page, test } from '@playwright/test';
 import { eventRecord as record } from '../src/providers/testing';
 import { pickDate, wheelSheet } from './date-wheels';
+import { NOW, trip, yearEvent } from './fixtures';
 import { expectNoErrors, presetStore, readStored, watchErrors } from './support';
 
 test.use({ timezoneId: 'Europe/Berlin' });
-
-// Day 60 of 2026.
-const NOW = new Date('2026-03-01T12:00:00+01:00');
 
 const stored = {
   initialSeedCompleted: true,
   eventIncrementId: 5,
   events: [
-    record({
-      _id: 1,
-      title: 'Year 2026',
-      date: '2026-12-31',
-      set_homepage: true,
-      repeat_event: true,
-    }),
-    record({ _id: 2, title: 'Trip', date: '2026-04-15', show_in_percentage: false }),
+    yearEvent,
+    trip,
     record({ _id: 3, title: 'Dentist', date: '2026-03-02', show_in_percentage: false }),
     record({ _id: 4, title: 'Old news', date: '2026-02-10', deleted: true }),
     record({ _id: 6, title: 'Launch', date: '2026-03-15' }),

@@ -1,10 +1,9 @@
 import { expect, type Page, test } from '@playwright/test';
 import { eventRecord as record } from '../src/providers/testing';
+import { NOW } from './fixtures';
 import { expectNoErrors, screenSettled, watchErrors } from './support';
 
 test.use({ timezoneId: 'Europe/Berlin' });
-
-const NOW = new Date('2026-03-01T12:00:00+01:00');
 
 test('the web app starts without loading any of the phone app’s code', async ({ page }) => {
   const errors = watchErrors(page);

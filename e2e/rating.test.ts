@@ -1,10 +1,10 @@
 import { expect, type Page, test } from '@playwright/test';
+import { NOW } from './fixtures';
 import { expectNoErrors, watchErrors } from './support';
 
 // These tests count starts from a clean record.
 test.use({ storageState: { cookies: [], origins: [] } });
 
-const NOW = new Date('2026-03-01T12:00:00+01:00');
 const APP_STORE_PAGE = 'https://apps.apple.com/app/id6739104527';
 const PLAY_PAGE = 'https://play.google.com/store/apps/details?id=app.quillora';
 const TITLE = 'Do you enjoy Quillora?';

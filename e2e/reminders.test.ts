@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
-import { eventRecord as record } from '../src/providers/testing';
 import { pickOnWheels, wheelSheet } from './date-wheels';
+import { NOW, trip, yearEvent } from './fixtures';
 import { slideNamed } from './slides';
 import { expectNoErrors, pendingNotices, presetStore, readStored, watchErrors } from './support';
 
@@ -11,16 +11,7 @@ import { expectNoErrors, pendingNotices, presetStore, readStored, watchErrors } 
 test.use({ timezoneId: 'Europe/Berlin', serviceWorkers: 'allow' });
 
 // Day 60 of 2026; the trip on 15 April is 45 days away.
-const NOW = new Date('2026-03-01T12:00:00+01:00');
 
-const yearEvent = record({
-  _id: 1,
-  title: 'Year 2026',
-  date: '2026-12-31',
-  set_homepage: true,
-  repeat_event: true,
-});
-const trip = record({ _id: 2, title: 'Trip', date: '2026-04-15', show_in_percentage: false });
 const stored = { initialSeedCompleted: true, eventIncrementId: 3, events: [yearEvent, trip] };
 
 const rows = (page: Page) => page.locator('notifications-screen ion-item');
