@@ -58,7 +58,7 @@ export interface AppRootDeps {
   loading: LoadingIndicator;
   calendar: DeviceCalendar;
   log: DebugLog;
-  /** When the event store's operations wait behind this gate, the home screen opens before the check. */
+  /** When the event store's operations wait behind this gate, the first screen opens before the check. */
   firstRunGate?: FirstRunGate;
 }
 
@@ -90,26 +90,30 @@ export class AppRoot extends ScreenModel {
 
   /** The first-run check, then the root screen. A store failure shows the start-up error instead. */
   async initalizeApp(initial: Route = { id: 'HomePage', args: {} }): Promise<void> {
-    // The home screen's day and month slides need no stored data; its event reads wait at the gate.
-    const early = initial.id === 'HomePage' && this.deps.firstRunGate !== undefined;
+    const { firstRunGate: gate, seed, eventProvider } = this.deps;
+    // The first screen opens at once (the home screen's day and month slides need no
+    // stored data); its reads of the events wait at the gate, and the first of them
+    // takes the list that the check has just read.
     let opened: Promise<void> | undefined;
-    if (early) {
+    if (gate) {
       this.rootPage = 'HomePage';
       this.changed();
       opened = this.setRoot(initial.id, initial.args);
     }
     try {
-      await runFirstRunCheck(this.deps.seed);
+      await (gate
+        ? gate.openAfter(
+            () => runFirstRunCheck(seed),
+            (list, runHeld) => eventProvider.withListJustRead(list, runHeld),
+          )
+        : runFirstRunCheck(seed));
     } catch (error) {
-      // Held store operations run and fail with their own message rather than wait for good.
-      this.deps.firstRunGate?.release();
       this.deps.log.log('Could not read or write the stored events at start-up: ', error);
       this.startup = 'failed';
       this.startupProblem = error instanceof StoreVersionError ? 'newer-version' : 'unreadable';
       this.changed();
       return;
     }
-    this.deps.firstRunGate?.release();
     this.rootPage = 'HomePage';
     this.startup = 'ready';
     this.changed();

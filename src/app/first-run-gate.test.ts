@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Navigator, ScreenArgs, ScreenId } from '../pages/screens';
 import { MemoryChangeFeed } from '../platform/memory/change-feed';
 import { MemoryDebugLog } from '../platform/memory/debug-log';
@@ -22,12 +22,17 @@ import { AppRoot } from './app-root';
 import { FirstRunGate } from './first-run-gate';
 import { RATING_SETTINGS } from './settings';
 
-/** A navigator whose home screen reads the events as soon as it opens, as the real one does. */
-function start(stored: Record<string, unknown>) {
+/**
+ * A navigator whose home screen reads the events as soon as it opens, as the real one does.
+ * Tabs of one browser share the store and the lock.
+ */
+function start(
+  stored: Record<string, unknown>,
+  { store = new MemoryKeyValueStore(stored), lock = new QueueLock() } = {},
+) {
   const recorder = new CallRecorder();
-  const store = new MemoryKeyValueStore(stored);
   const log = new MemoryDebugLog();
-  const gate = new FirstRunGate(new QueueLock());
+  const gate = new FirstRunGate(lock);
   const provider = new EventProvider({ store, log, lock: gate, changes: new MemoryChangeFeed() });
   const reads: Promise<unknown>[] = [];
   const navigator: Navigator = {
@@ -54,20 +59,94 @@ function start(stored: Record<string, unknown>) {
     log,
     firstRunGate: gate,
   });
-  return { root, store, reads, recorder };
+  return { root, store, reads, recorder, provider };
+}
+
+function record(id: number, title: string, date: string) {
+  return {
+    _id: id,
+    title,
+    date,
+    set_homepage: false,
+    repeat_event: false,
+    show_in_percentage: true,
+    category: 0,
+    deleted: false,
+    calendar_event_id: null,
+  };
 }
 
 describe('first-run gate', () => {
-  it('holds operations until released, then runs them in the order they came', async () => {
-    const gate = new FirstRunGate(new QueueLock());
+  it('runs the check and then the operations held meanwhile in one hold of the lock', async () => {
+    const lock = new QueueLock();
+    const gate = new FirstRunGate(lock);
     const ran: string[] = [];
-    const first = gate.run(async () => ran.push('first'));
-    const second = gate.run(async () => ran.push('second'));
+    let finishCheck = () => {};
+    const checked = gate.openAfter(
+      () => new Promise<void>((resolve) => (finishCheck = resolve)).then(() => ran.push('check')),
+    );
+    const first = gate.run(async () => ran.push('held 1'));
+    // Another tab asks for the lock while the check runs.
+    const other = lock.run(async () => ran.push('other tab'));
+    const second = gate.run(async () => ran.push('held 2'));
     await settle();
     expect(ran).toEqual([]);
-    gate.release();
-    await Promise.all([first, second]);
-    expect(ran).toEqual(['first', 'second']);
+    finishCheck();
+    await Promise.all([checked, first, second, other]);
+    expect(ran).toEqual(['check', 'held 1', 'held 2', 'other tab']);
+    // Once open, operations take the lock as usual.
+    await gate.run(async () => ran.push('later'));
+    expect(ran.at(-1)).toBe('later');
+  });
+
+  it("serves the check's read to the first screen's read; another tab's save waits for both", async () => {
+    const day = 24 * 3600 * 1000;
+    const ymd = (offset: number) => {
+      const date = new Date(Date.now() + offset * day);
+      const pad = (n: number) => String(n).padStart(2, '0');
+      return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+    };
+    const stored = {
+      initialSeedCompleted: true,
+      eventIncrementId: 3,
+      // The passed one makes the screen's read store its yearly pass at once.
+      events: [record(1, 'Passed', ymd(-3)), record(2, 'Coming', ymd(30))],
+    };
+    const store = new MemoryKeyValueStore(stored);
+    const lock = new QueueLock();
+    const tab = start(stored, { store, lock });
+    const other = new EventProvider({
+      store,
+      log: new MemoryDebugLog(),
+      lock,
+      changes: new MemoryChangeFeed(),
+    });
+    const reads = vi.spyOn(store, 'read');
+    const held = store.hold('read', 2);
+    const started = tab.root.start();
+    await settle();
+    // The other tab saves while this one's check is reading the list.
+    const saved = other.saveEventToStorage(record(3, 'From the other tab', ymd(60)), true);
+    held.release();
+    await started;
+    const list = (await tab.reads[0]) as { title: string; deleted: boolean }[];
+    await saved;
+    await settle();
+    expect(list.map((event) => [event.title, event.deleted])).toEqual([
+      ['Passed', true],
+      ['Coming', false],
+    ]);
+    expect(reads.mock.calls.filter(([key]) => key === 'events')).toHaveLength(2);
+    expect(
+      (store.peek('events') as { title: string; deleted: boolean }[]).map((event) => [
+        event.title,
+        event.deleted,
+      ]),
+    ).toEqual([
+      ['Passed', true],
+      ['Coming', false],
+      ['From the other tab', false],
+    ]);
   });
 
   it('opens the home screen before the first-run check; its read waits for the seed', async () => {

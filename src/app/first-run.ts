@@ -1,3 +1,4 @@
+import type { EventRecord } from '../providers/event-record';
 import type { SeedInitialDataProvider } from '../providers/seed-initial-data-provider';
 
 /** The seed, then the flag, without waiting for the flag to be stored. */
@@ -9,10 +10,14 @@ export async function seedInitialData(seed: SeedInitialDataProvider): Promise<bo
 
 /**
  * The first-run check: seeds when the flag is not set, else reads the stored
- * list and counter. Settles once the home screen may open; fails when a
- * stored value cannot be read, so that start-up can say so.
+ * list and counter. Settles once the home screen may open, with the stored
+ * list it read (none after seeding); fails when a stored value cannot be
+ * read, so that start-up can say so.
  */
-export async function runFirstRunCheck(seed: SeedInitialDataProvider): Promise<void> {
-  if (await seed.isInitialSeedCompleted()) await seed.checkStoredData();
-  else await seedInitialData(seed);
+export async function runFirstRunCheck(
+  seed: SeedInitialDataProvider,
+): Promise<EventRecord[] | undefined> {
+  if (await seed.isInitialSeedCompleted()) return seed.checkStoredData();
+  await seedInitialData(seed);
+  return undefined;
 }

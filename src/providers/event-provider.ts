@@ -58,6 +58,8 @@ export class EventProvider {
   otherEvents: EventRecord[] = [];
 
   private readonly store: KeyValueStore;
+  /** A list just read under the lock in this same hold, which the next read takes instead. */
+  private listJustRead: EventRecord[] | undefined;
   private readonly log: DebugLog;
   private readonly lock: ExclusiveLock;
   private readonly changes: ChangeFeed;
@@ -67,6 +69,25 @@ export class EventProvider {
     this.log = deps.log;
     this.lock = deps.lock;
     this.changes = deps.changes;
+  }
+
+  /**
+   * Runs `operations` with `list` standing in for the first read of the stored
+   * list among them. Call it only under the lock, in the hold in which `list`
+   * was read and decoded from the store, and with a list no one else keeps: no
+   * other tab can have written since. The list is forgotten once read, once
+   * anything is written, and when the operations are done.
+   */
+  async withListJustRead(
+    list: EventRecord[] | undefined,
+    operations: () => Promise<void>,
+  ): Promise<void> {
+    this.listJustRead = list;
+    try {
+      await operations();
+    } finally {
+      this.listJustRead = undefined;
+    }
   }
 
   /** Runs the listener when another tab has changed the stored events. */
@@ -317,9 +338,10 @@ export class EventProvider {
    * repaired list is stored at once.
    */
   private async readList(): Promise<EventRecord[] | undefined> {
-    let list: EventRecord[] | undefined;
+    let list = this.listJustRead;
+    this.listJustRead = undefined;
     try {
-      list = decodeEventList(await this.store.read(STORAGE_KEYS.events));
+      list ??= decodeEventList(await this.store.read(STORAGE_KEYS.events));
     } catch (error) {
       this.log.log('Could not read the events: ', error);
       throw error;
@@ -389,6 +411,7 @@ export class EventProvider {
   }
 
   private async writeList(list: readonly EventRecord[]): Promise<void> {
+    this.listJustRead = undefined;
     await this.store.write(STORAGE_KEYS.events, list);
     this.changes.announce();
   }

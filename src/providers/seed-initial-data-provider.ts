@@ -23,10 +23,14 @@ export class SeedInitialDataProvider {
     return decodeFlag(await this.store.read(STORAGE_KEYS.initialSeedCompleted));
   }
 
-  /** Reads the list and the counter as a later start finds them; fails when either is unreadable. */
-  async checkStoredData(): Promise<void> {
-    decodeEventList(await this.store.read(STORAGE_KEYS.events));
+  /**
+   * Reads the list and the counter as a later start finds them; fails when
+   * either is unreadable. Completes with the list read, undefined when none is stored.
+   */
+  async checkStoredData(): Promise<EventRecord[] | undefined> {
+    const list = decodeEventList(await this.store.read(STORAGE_KEYS.events));
     decodeCounter(await this.store.read(STORAGE_KEYS.eventIncrementId));
+    return list;
   }
 
   /**
