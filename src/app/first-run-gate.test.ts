@@ -82,8 +82,8 @@ describe('first-run gate', () => {
     const gate = new FirstRunGate(lock);
     const ran: string[] = [];
     let finishCheck = () => {};
-    const checked = gate.openAfter(
-      () => new Promise<void>((resolve) => (finishCheck = resolve)).then(() => ran.push('check')),
+    const checked = gate.openAfter(() =>
+      new Promise<void>((resolve) => (finishCheck = resolve)).then(() => ran.push('check')),
     );
     const first = gate.run(async () => ran.push('held 1'));
     // Another tab asks for the lock while the check runs.

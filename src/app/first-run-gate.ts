@@ -34,21 +34,23 @@ export class FirstRunGate implements ExclusiveLock {
     ) => runHeld(),
   ): Promise<T> {
     return new Promise<T>((resolve, reject) => {
-      void this.lock.run(async () => {
-        let checked: T | undefined;
-        try {
-          checked = await check();
-          resolve(checked);
-        } catch (error) {
-          // The held operations still run, and fail with their own message.
-          reject(error);
-        }
-        const held = this.held ?? [];
-        this.held = undefined;
-        await during(checked, async () => {
-          for (const task of held) await task();
-        });
-      }).catch(reject);
+      void this.lock
+        .run(async () => {
+          let checked: T | undefined;
+          try {
+            checked = await check();
+            resolve(checked);
+          } catch (error) {
+            // The held operations still run, and fail with their own message.
+            reject(error);
+          }
+          const held = this.held ?? [];
+          this.held = undefined;
+          await during(checked, async () => {
+            for (const task of held) await task();
+          });
+        })
+        .catch(reject);
     });
   }
 }
