@@ -105,6 +105,7 @@ export class AppRoot extends ScreenModel {
         ? gate.openAfter(
             () => runFirstRunCheck(seed),
             (list, runHeld) => eventProvider.withListJustRead(list, runHeld),
+            opened,
           )
         : runFirstRunCheck(seed));
     } catch (error) {

@@ -23,12 +23,16 @@ import { FirstRunGate } from './first-run-gate';
 import { RATING_SETTINGS } from './settings';
 
 /**
- * A navigator whose home screen reads the events as soon as it opens, as the real one does.
- * Tabs of one browser share the store and the lock.
+ * A navigator whose home screen reads the events as soon as it opens (once its code
+ * has loaded), as the real one does. Tabs of one browser share the store and the lock.
  */
 function start(
   stored: Record<string, unknown>,
-  { store = new MemoryKeyValueStore(stored), lock = new QueueLock() } = {},
+  {
+    store = new MemoryKeyValueStore(stored),
+    lock = new QueueLock(),
+    loaded = Promise.resolve(),
+  }: { store?: MemoryKeyValueStore; lock?: QueueLock; loaded?: Promise<void> } = {},
 ) {
   const recorder = new CallRecorder();
   const log = new MemoryDebugLog();
@@ -40,6 +44,7 @@ function start(
     pop: async () => {},
     setRoot: async (id: ScreenId, _args?: ScreenArgs) => {
       recorder.record(`root ${id}`);
+      await loaded;
       reads.push(provider.getEvents());
     },
   };
@@ -99,55 +104,66 @@ describe('first-run gate', () => {
     expect(ran.at(-1)).toBe('later');
   });
 
-  it("serves the check's read to the first screen's read; another tab's save waits for both", async () => {
-    const day = 24 * 3600 * 1000;
-    const ymd = (offset: number) => {
-      const date = new Date(Date.now() + offset * day);
-      const pad = (n: number) => String(n).padStart(2, '0');
-      return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-    };
-    const stored = {
-      initialSeedCompleted: true,
-      eventIncrementId: 3,
-      // The passed one makes the screen's read store its yearly pass at once.
-      events: [record(1, 'Passed', ymd(-3)), record(2, 'Coming', ymd(30))],
-    };
-    const store = new MemoryKeyValueStore(stored);
-    const lock = new QueueLock();
-    const tab = start(stored, { store, lock });
-    const other = new EventProvider({
-      store,
-      log: new MemoryDebugLog(),
-      lock,
-      changes: new MemoryChangeFeed(),
-    });
-    const reads = vi.spyOn(store, 'read');
-    const held = store.hold('read', 2);
-    const started = tab.root.start();
-    await settle();
-    // The other tab saves while this one's check is reading the list.
-    const saved = other.saveEventToStorage(record(3, 'From the other tab', ymd(60)), true);
-    held.release();
-    await started;
-    const list = (await tab.reads[0]) as { title: string; deleted: boolean }[];
-    await saved;
-    await settle();
-    expect(list.map((event) => [event.title, event.deleted])).toEqual([
-      ['Passed', true],
-      ['Coming', false],
-    ]);
-    expect(reads.mock.calls.filter(([key]) => key === 'events')).toHaveLength(2);
-    expect(
-      (store.peek('events') as { title: string; deleted: boolean }[]).map((event) => [
-        event.title,
-        event.deleted,
-      ]),
-    ).toEqual([
-      ['Passed', true],
-      ['Coming', false],
-      ['From the other tab', false],
-    ]);
-  });
+  it.each([
+    ['before', true],
+    ['after', false],
+  ])(
+    "serves the check's read to a first screen asking %s the check is done; another tab's save waits for both",
+    async (_, early) => {
+      const day = 24 * 3600 * 1000;
+      const ymd = (offset: number) => {
+        const date = new Date(Date.now() + offset * day);
+        const pad = (n: number) => String(n).padStart(2, '0');
+        return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+      };
+      const stored = {
+        initialSeedCompleted: true,
+        eventIncrementId: 3,
+        // The passed one makes the screen's read store its yearly pass at once.
+        events: [record(1, 'Passed', ymd(-3)), record(2, 'Coming', ymd(30))],
+      };
+      const store = new MemoryKeyValueStore(stored);
+      const lock = new QueueLock();
+      let load = () => {};
+      const loaded = early ? Promise.resolve() : new Promise<void>((resolve) => (load = resolve));
+      const tab = start(stored, { store, lock, loaded });
+      const other = new EventProvider({
+        store,
+        log: new MemoryDebugLog(),
+        lock,
+        changes: new MemoryChangeFeed(),
+      });
+      const reads = vi.spyOn(store, 'read');
+      const held = store.hold('read', 2);
+      const started = tab.root.start();
+      await settle();
+      // The other tab saves while this one's check is reading the list.
+      const saved = other.saveEventToStorage(record(3, 'From the other tab', ymd(60)), true);
+      held.release();
+      await settle();
+      expect(tab.root.startup).toBe('ready');
+      load();
+      await started;
+      const list = (await tab.reads[0]) as { title: string; deleted: boolean }[];
+      await saved;
+      await settle();
+      expect(list.map((event) => [event.title, event.deleted])).toEqual([
+        ['Passed', true],
+        ['Coming', false],
+      ]);
+      expect(reads.mock.calls.filter(([key]) => key === 'events')).toHaveLength(2);
+      expect(
+        (store.peek('events') as { title: string; deleted: boolean }[]).map((event) => [
+          event.title,
+          event.deleted,
+        ]),
+      ).toEqual([
+        ['Passed', true],
+        ['Coming', false],
+        ['From the other tab', false],
+      ]);
+    },
+  );
 
   it('opens the home screen before the first-run check; its read waits for the seed', async () => {
     const { root, store, reads } = start({});
