@@ -17,7 +17,12 @@ export async function seedInitialData(seed: SeedInitialDataProvider): Promise<bo
 export async function runFirstRunCheck(
   seed: SeedInitialDataProvider,
 ): Promise<EventRecord[] | undefined> {
-  if (await seed.isInitialSeedCompleted()) return seed.checkStoredData();
+  // A later start reads the flag, the list and the counter: all three are asked for at once.
+  const completed = seed.isInitialSeedCompleted();
+  const stored = seed.checkStoredData();
+  // On a first start the seed reads the list and the counter itself.
+  stored.catch(() => {});
+  if (await completed) return stored;
   await seedInitialData(seed);
   return undefined;
 }

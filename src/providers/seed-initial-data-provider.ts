@@ -28,9 +28,13 @@ export class SeedInitialDataProvider {
    * either is unreadable. Completes with the list read, undefined when none is stored.
    */
   async checkStoredData(): Promise<EventRecord[] | undefined> {
-    const list = decodeEventList(await this.store.read(STORAGE_KEYS.events));
-    decodeCounter(await this.store.read(STORAGE_KEYS.eventIncrementId));
-    return list;
+    const [list, counter] = await Promise.all([
+      this.store.read(STORAGE_KEYS.events),
+      this.store.read(STORAGE_KEYS.eventIncrementId),
+    ]);
+    const events = decodeEventList(list);
+    decodeCounter(counter);
+    return events;
   }
 
   /**
