@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { rolldown } from 'rolldown';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { calendarPicture } from './src/pages/home/calendar-picture';
 
 const { version } = JSON.parse(readFileSync(new URL('package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -48,6 +49,24 @@ function policyFor(script: string, development: boolean): string {
   ].join('; ');
 }
 
+/**
+ * The home screen's calendar picture as markup for the page's static copy of the day slide,
+ * so that both draw the same picture from one template. It has no bindings: its text is
+ * the whole picture. Indented to stand where the page's marker stands.
+ */
+function calendarPictureMarkup(indent: string): string {
+  const { strings, values } = calendarPicture();
+  if (values.length > 0) throw new Error('The calendar picture cannot be written into the page');
+  const lines = strings
+    .join('')
+    .split('\n')
+    .filter((line) => line.trim());
+  const margin = Math.min(...lines.map((line) => line.length - line.trimStart().length));
+  return lines.map((line) => indent + line.slice(margin)).join('\n');
+}
+
+const PICTURE_MARKER = /^([ \t]*)<!-- calendar picture -->$/m;
+
 const POLICY_META = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"[^>]*>/i;
 
 /**
@@ -79,7 +98,10 @@ function firstPaint(): Plugin {
         next();
       });
     },
-    async transformIndexHtml(html) {
+    async transformIndexHtml(page) {
+      const marker = PICTURE_MARKER.exec(page);
+      if (!marker) throw new Error('The page has no place for the calendar picture');
+      const html = page.replace(PICTURE_MARKER, () => calendarPictureMarkup(marker[1]));
       const css = readFileSync(styles, 'utf8')
         .replace(/\/\*[\s\S]*?\*\//g, '')
         .replace(/\s*\n\s*/g, '\n')
