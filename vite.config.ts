@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync } from 'node:fs';
+import { readFileSync, statSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { rolldown } from 'rolldown';
@@ -92,8 +92,18 @@ function firstPaint(): Plugin {
     },
     configurePreviewServer(server) {
       const page = resolve(server.config.root, server.config.build.outDir, 'index.html');
+      // Read again only when the page changed (a new build while the server runs).
+      let read: { mtimeMs: number; policy: string | undefined } | undefined;
+      const policyOfPage = () => {
+        const mtimeMs = statSync(page, { throwIfNoEntry: false })?.mtimeMs;
+        if (mtimeMs === undefined) return undefined;
+        if (read?.mtimeMs !== mtimeMs) {
+          read = { mtimeMs, policy: POLICY_META.exec(readFileSync(page, 'utf8'))?.[1] };
+        }
+        return read.policy;
+      };
       server.middlewares.use((_request, response, next) => {
-        const policy = existsSync(page) && POLICY_META.exec(readFileSync(page, 'utf8'))?.[1];
+        const policy = policyOfPage();
         if (policy) response.setHeader('Content-Security-Policy', policy);
         next();
       });
