@@ -1,10 +1,11 @@
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync } from 'node:fs';
+import { readFileSync, statSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { rolldown } from 'rolldown';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { calendarPicture } from './src/pages/home/calendar-picture.js';
 
 const { version } = JSON.parse(readFileSync(new URL('package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -48,6 +49,24 @@ function policyFor(script: string, development: boolean): string {
   ].join('; ');
 }
 
+/**
+ * The home screen's calendar picture as markup for the page's static copy of the day slide,
+ * so that both draw the same picture from one template. It has no bindings: its text is
+ * the whole picture. Indented to stand where the page's marker stands.
+ */
+function calendarPictureMarkup(indent: string): string {
+  const { strings, values } = calendarPicture();
+  if (values.length > 0) throw new Error('The calendar picture cannot be written into the page');
+  const lines = strings
+    .join('')
+    .split('\n')
+    .filter((line) => line.trim());
+  const margin = Math.min(...lines.map((line) => line.length - line.trimStart().length));
+  return lines.map((line) => indent + line.slice(margin)).join('\n');
+}
+
+const PICTURE_MARKER = /^([ \t]*)<!-- calendar picture -->$/m;
+
 const POLICY_META = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"[^>]*>/i;
 
 /**
@@ -73,13 +92,26 @@ function firstPaint(): Plugin {
     },
     configurePreviewServer(server) {
       const page = resolve(server.config.root, server.config.build.outDir, 'index.html');
+      // Read again only when the page changed (a new build while the server runs).
+      let read: { mtimeMs: number; policy: string | undefined } | undefined;
+      const policyOfPage = () => {
+        const mtimeMs = statSync(page, { throwIfNoEntry: false })?.mtimeMs;
+        if (mtimeMs === undefined) return undefined;
+        if (read?.mtimeMs !== mtimeMs) {
+          read = { mtimeMs, policy: POLICY_META.exec(readFileSync(page, 'utf8'))?.[1] };
+        }
+        return read.policy;
+      };
       server.middlewares.use((_request, response, next) => {
-        const policy = existsSync(page) && POLICY_META.exec(readFileSync(page, 'utf8'))?.[1];
+        const policy = policyOfPage();
         if (policy) response.setHeader('Content-Security-Policy', policy);
         next();
       });
     },
-    async transformIndexHtml(html) {
+    async transformIndexHtml(page) {
+      const marker = PICTURE_MARKER.exec(page);
+      if (!marker) throw new Error('The page has no place for the calendar picture');
+      const html = page.replace(PICTURE_MARKER, () => calendarPictureMarkup(marker[1]));
       const css = readFileSync(styles, 'utf8')
         .replace(/\/\*[\s\S]*?\*\//g, '')
         .replace(/\s*\n\s*/g, '\n')

@@ -750,7 +750,73 @@ async function benchList(browser, baseUrl, version, record) {
   }
 }
 
-/** Opening the create screen from home, and the events list by its address, with 1,000 events. */
+/**
+ * In the page, for the opening bench: an element counts as seen only once all of it is on
+ * screen and no part of another screen of the navigation stack lies over it, so a row still
+ * sliding in, or still under the screen sliding out, is not seen yet. (While screens slide, the
+ * stack takes no pointer events: `benchVisible`'s hit test lands on the stack itself, which
+ * holds the element, whatever lies over it.)
+ */
+function seenWhole() {
+  const visible = window.benchVisible;
+  const shows = (style) =>
+    style.display !== 'none' && style.visibility !== 'hidden' && Number(style.opacity) !== 0;
+  const layerOf = (style) => {
+    const z = Number.parseInt(style.zIndex, 10);
+    return Number.isNaN(z) ? 0 : z;
+  };
+  const meet = (a, b) =>
+    a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+  const covered = (element, box) => {
+    const screen = element.closest('.ion-page');
+    if (!screen?.parentElement) return false;
+    const own = layerOf(getComputedStyle(screen));
+    let after = false;
+    for (const other of screen.parentElement.children) {
+      if (other === screen) {
+        after = true;
+        continue;
+      }
+      const style = getComputedStyle(other);
+      if (!other.classList.contains('ion-page') || !shows(style)) continue;
+      const layer = layerOf(style);
+      if (layer < own || (layer === own && !after)) continue;
+      // The slide moves a screen's header and content, not the screen's own box.
+      for (const part of other.children) {
+        if (shows(getComputedStyle(part)) && meet(part.getBoundingClientRect(), box)) return true;
+      }
+    }
+    return false;
+  };
+  const whole = (element) => {
+    const box = element.getBoundingClientRect();
+    const inside =
+      box.left >= 0 && box.top >= 0 && box.right <= innerWidth && box.bottom <= innerHeight;
+    return inside && visible(element) && !covered(element, box);
+  };
+  Object.assign(window, { benchVisible: whole });
+}
+
+/** In the page: when the first element that matches the selector is seen on screen. */
+function elementShown(selector) {
+  return new Promise((resolve) => {
+    const check = () => {
+      const element = document.querySelector(selector);
+      if (element && window.benchVisible(element)) {
+        resolve(performance.now());
+        return;
+      }
+      requestAnimationFrame(check);
+    };
+    check();
+  });
+}
+
+/**
+ * Opening the create screen from home, and the events list by its address, with 1,000 events:
+ * until what the user waits for is on screen (the form's title field, the first row), while
+ * the screen still slides in, and until the slide has ended (`ionViewDidEnter`).
+ */
 async function benchOpen(browser, baseUrl, version, record) {
   const origin = new URL(baseUrl).origin;
   for (let run = 1; run <= RUNS; run += 1) {
@@ -761,11 +827,13 @@ async function benchOpen(browser, baseUrl, version, record) {
       });
       try {
         await page.addInitScript(watchPage);
+        await page.addInitScript(seenWhole);
         await page.addInitScript(`window.benchRowShown = ${rowShown.toString()};`);
+        await page.addInitScript(`window.benchElementShown = ${elementShown.toString()};`);
         await page.goto(baseUrl);
         await homeReady(page, OPEN_SIZE);
         await pause(1200);
-        const ms = await page.evaluate(async (which) => {
+        const times = await page.evaluate(async (which) => {
           const tag = which === 'create' ? 'create-event-screen' : 'events-screen';
           const entered = new Promise((resolve) => {
             document.addEventListener(
@@ -777,20 +845,25 @@ async function benchOpen(browser, baseUrl, version, record) {
             );
           });
           const start = performance.now();
+          let shown;
           if (which === 'create') {
             document
               .querySelector('home-screen ion-icon[name="add"]')
               .closest('ion-button')
               .click();
-            await entered;
+            shown = window.benchElementShown('create-event-screen input[aria-label="Title"]');
           } else {
             location.hash = '#/events';
-            await Promise.all([entered, window.benchRowShown('Event 1')]);
+            shown = window.benchRowShown('Event 1');
           }
-          return performance.now() - start;
+          const [shownAt, enteredAt] = await Promise.all([shown, entered]);
+          return { shown: shownAt - start, entered: enteredAt - start };
         }, screen);
-        record(`open.${screen}.${OPEN_SIZE}`, ms);
-        console.log(`open run ${run}/${RUNS} ${screen}: ${ms.toFixed(0)} ms`);
+        record(`open.${screen}.shown.${OPEN_SIZE}`, times.shown);
+        record(`open.${screen}.entered.${OPEN_SIZE}`, times.entered);
+        console.log(
+          `open run ${run}/${RUNS} ${screen}: shown ${times.shown.toFixed(0)} ms, slide ended ${times.entered.toFixed(0)} ms`,
+        );
       } finally {
         await context.close();
       }
@@ -1093,8 +1166,26 @@ function table(stats, importResult) {
     row('Lighthouse largest contentful paint', 'lighthouse.lcp', 'ms');
     row('Lighthouse total blocking time', 'lighthouse.tbt', 'ms');
   }
-  row(`opening the create screen, ${OPEN_SIZE} events`, `open.create.${OPEN_SIZE}`, 'ms');
-  row(`opening the events list, ${OPEN_SIZE} events`, `open.events.${OPEN_SIZE}`, 'ms');
+  row(
+    `opening the create screen, title field shown, ${OPEN_SIZE} events`,
+    `open.create.shown.${OPEN_SIZE}`,
+    'ms',
+  );
+  row(
+    `opening the create screen, slide ended, ${OPEN_SIZE} events`,
+    `open.create.entered.${OPEN_SIZE}`,
+    'ms',
+  );
+  row(
+    `opening the events list, first row shown, ${OPEN_SIZE} events`,
+    `open.events.shown.${OPEN_SIZE}`,
+    'ms',
+  );
+  row(
+    `opening the events list, slide ended, ${OPEN_SIZE} events`,
+    `open.events.entered.${OPEN_SIZE}`,
+    'ms',
+  );
 
   if (importResult) {
     for (const item of importResult.rows) {
