@@ -8,7 +8,7 @@ import { FirstRunGate } from './app/first-run-gate';
 import { IonNavigator } from './app/ion-navigator';
 import { defineSharedComponents, setUpIonic } from './app/ionic';
 import { loadedLater, schedulerLoadedLater } from './app/loaded-later';
-import { routeOf } from './app/registry';
+import { routeOf, SCREENS } from './app/registry';
 import { RATING_SETTINGS, SHARE_LINKS } from './app/settings';
 import type { Navigator } from './pages/screens';
 import type { Services } from './pages/services';
@@ -189,8 +189,12 @@ function startApp(adapters: Adapters): Promise<void> {
   document.body.append(shell);
 
   const initialRoute = routeOf(location.hash);
-  // Another screen than home is opened from its address: its shared parts load beside the check.
-  if (initialRoute.id !== 'HomePage') void defineSharedComponents();
+  // Another screen than home is opened from its address: its code and the shared parts it
+  // uses load together, beside the check.
+  if (initialRoute.id !== 'HomePage') {
+    void defineSharedComponents();
+    SCREENS[initialRoute.id].load().catch(() => {});
+  }
   const started = root.start(initialRoute);
 
   // An address typed or chosen from history opens its screen as the only one.
