@@ -195,7 +195,8 @@ function startApp(adapters: Adapters): Promise<void> {
     void defineSharedComponents();
     SCREENS[initialRoute.id].load().catch(() => {});
   }
-  const started = root.start(initialRoute);
+  // The shell is drawn in this task, the first screen in the next: no one long task.
+  const started = nextTask().then(() => root.start(initialRoute));
 
   // An address typed or chosen from history opens its screen as the only one.
   // One changed while the home screen is already shown but start-up still runs waits for it.
@@ -227,6 +228,10 @@ function startApp(adapters: Adapters): Promise<void> {
   return started;
 }
 
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve));
+}
+
 /**
  * Runs work that the first screen does not need once it is there. A start-up
  * that never completes (the store does not answer) must not hold it back for good.
@@ -254,7 +259,8 @@ if (nativeShell) {
     .catch((error: unknown) => log.log("Could not start the phone's adapters: ", error));
 } else {
   const web = webAdapters(toaster);
-  const started = startApp(web.adapters);
+  // The toolkit's and the app's code run in this task, the start in the next.
+  const started = nextTask().then(() => startApp(web.adapters));
   requestPersistentStorage(log);
   // The reminder scheduler re-arms the stored notices when it starts. The phone app carries
   // its files; only the web app needs the offline cache.

@@ -6,8 +6,18 @@ import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-t
 import { addIcons } from 'ionicons';
 import { chevronBack } from 'ionicons/icons';
 
-/** Loaded after the first paint: the side menu, and what every screen but home uses. */
-export function defineShared(): void {
-  for (const define of [defineItem, defineLabel, defineList, defineMenu, defineTitle]) define();
+/**
+ * Loaded after the first paint: the side menu, and what every screen but home uses.
+ * Each part is defined in a task of its own, so that a tap in between is not kept waiting.
+ */
+export async function defineShared(): Promise<void> {
   addIcons({ 'chevron-back': chevronBack });
+  for (const define of [defineItem, defineLabel, defineList, defineTitle, defineMenu]) {
+    await nextTask();
+    define();
+  }
+}
+
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve));
 }
