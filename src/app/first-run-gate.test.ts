@@ -17,7 +17,7 @@ import {
 } from '../platform/memory/shell';
 import { EventProvider } from '../providers/event-provider';
 import { SeedInitialDataProvider } from '../providers/seed-initial-data-provider';
-import { isSettled, settle } from '../providers/testing';
+import { eventRecord, isSettled, settle } from '../providers/testing';
 import { AppRoot } from './app-root';
 import { FirstRunGate } from './first-run-gate';
 import { RATING_SETTINGS } from './settings';
@@ -67,20 +67,6 @@ function start(
   return { root, store, reads, recorder, provider };
 }
 
-function record(id: number, title: string, date: string) {
-  return {
-    _id: id,
-    title,
-    date,
-    set_homepage: false,
-    repeat_event: false,
-    show_in_percentage: true,
-    category: 0,
-    deleted: false,
-    calendar_event_id: null,
-  };
-}
-
 describe('first-run gate', () => {
   it('runs the check and then the operations held meanwhile in one hold of the lock', async () => {
     const lock = new QueueLock();
@@ -120,7 +106,10 @@ describe('first-run gate', () => {
         initialSeedCompleted: true,
         eventIncrementId: 3,
         // The passed one makes the screen's read store its yearly pass at once.
-        events: [record(1, 'Passed', ymd(-3)), record(2, 'Coming', ymd(30))],
+        events: [
+          eventRecord({ _id: 1, title: 'Passed', date: ymd(-3) }),
+          eventRecord({ _id: 2, title: 'Coming', date: ymd(30) }),
+        ],
       };
       const store = new MemoryKeyValueStore(stored);
       const lock = new QueueLock();
@@ -138,7 +127,10 @@ describe('first-run gate', () => {
       const started = tab.root.start();
       await settle();
       // The other tab saves while this one's check is reading the list.
-      const saved = other.saveEventToStorage(record(3, 'From the other tab', ymd(60)), true);
+      const saved = other.saveEventToStorage(
+        eventRecord({ _id: 3, title: 'From the other tab', date: ymd(60) }),
+        true,
+      );
       held.release();
       await settle();
       expect(tab.root.startup).toBe('ready');
