@@ -224,7 +224,7 @@ function startApp(adapters: Adapters): Promise<void> {
     openEvent = (eventId) => void navigator.setRoot('HomePage', { event_id: eventId });
     if (eventToOpen !== undefined) openEvent(eventToOpen);
   });
-  afterFirstScreen(started, () => void defineSharedComponents());
+  afterFirstScreen(started, () => void defineSharedComponents({ inTasks: true }));
   return started;
 }
 

@@ -8,12 +8,13 @@ import { chevronBack } from 'ionicons/icons';
 
 /**
  * Loaded after the first paint: the side menu, and what every screen but home uses.
- * Each part is defined in a task of its own, so that a tap in between is not kept waiting.
+ * `inTasks`, each part is defined in a task of its own, so that a tap in between is
+ * not kept waiting; a screen that waits for them has them at once.
  */
-export async function defineShared(): Promise<void> {
+export async function defineShared(inTasks: boolean): Promise<void> {
   addIcons({ 'chevron-back': chevronBack });
   for (const define of [defineItem, defineLabel, defineList, defineTitle, defineMenu]) {
-    await nextTask();
+    if (inTasks) await nextTask();
     define();
   }
 }

@@ -39,8 +39,11 @@ export function setUpIonic(): void {
 
 let shared: Promise<void> | undefined;
 
-/** The side menu and the list and title parts that the menu and the other screens use. */
-export function defineSharedComponents(): Promise<void> {
-  shared ??= import('./ionic-shared').then((module) => module.defineShared());
+/**
+ * The side menu and the list and title parts that the menu and the other screens use.
+ * Defined `inTasks` when nothing waits for them, so that no one task runs long.
+ */
+export function defineSharedComponents({ inTasks = false } = {}): Promise<void> {
+  shared ??= import('./ionic-shared').then((module) => module.defineShared(inTasks));
   return shared;
 }
