@@ -50,6 +50,8 @@ export interface VirtualRowsOptions {
  * screen reader walk them in the list's order. Heights vary: rows are measured
  * as they are shown and estimated until then, and a change above the view
  * moves the scroll position with it so that what is on screen stays put.
+ * A jump far down the list fills the new view within a few milliseconds a
+ * frame; the track has `data-filling` until the view is whole.
  * The track takes the focus (it needs a tabindex) when the focused row is refilled.
  */
 export class VirtualRows<T, R extends { element: HTMLElement }> {
