@@ -184,6 +184,61 @@ test('rows of different heights follow one another in order, dragged down the li
   await expectNoErrors(errors);
 });
 
+/**
+ * The rows on screen reach from the top of the list's view to its bottom (but
+ * for the gap above the first row and below the last): no empty cell is left.
+ */
+async function expectViewFilled(page: Page) {
+  const shown = await rowsInView(page);
+  const view = await page
+    .locator('events-screen .event-rows')
+    .evaluate((list) => list.getBoundingClientRect().toJSON() as DOMRect);
+  expect(shown[0]!.top).toBeLessThanOrEqual(view.top + 16);
+  expect(shown.at(-1)!.bottom).toBeGreaterThanOrEqual(view.bottom - 16);
+  await expect(page.locator('events-screen .event-rows-track')).not.toHaveAttribute('data-filling');
+}
+
+test('scrolled by a script from top to end frame by frame on a slow phone, the list comes to rest with every row of its view filled and in order, and again after a jump back to the middle', async ({
+  page,
+}) => {
+  const errors = watchErrors(page);
+  await page.goto('./#/events');
+  await expect(row(page, 'Event 1')).toBeInViewport();
+  // A slow phone: a frame cannot lay out a whole view of new rows, so the list fills it over a few.
+  const cdp = await page.context().newCDPSession(page);
+  const slow = (rate: number) => cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  const list = page.locator('events-screen .event-rows');
+  await slow(6);
+  // Each frame lands several screens further on.
+  await list.evaluate(
+    (scroller) =>
+      new Promise<void>((resolve) => {
+        const start = performance.now();
+        const tick = (now: number) => {
+          const share = Math.min(1, (now - start) / 1500);
+          scroller.scrollTop = share * (scroller.scrollHeight - scroller.clientHeight);
+          if (share < 1) requestAnimationFrame(tick);
+          else resolve();
+        };
+        requestAnimationFrame(tick);
+      }),
+  );
+  await expect(row(page, LAST)).toBeInViewport();
+  await slow(1);
+  expect((await settled(page)).at(-1)!.place).toBe(COUNT);
+  await expectViewFilled(page);
+
+  await slow(6);
+  await list.evaluate((scroller) => {
+    scroller.scrollTop = scroller.scrollHeight / 2;
+  });
+  await expect.poll(async () => (await rowsInView(page))[0]?.place).toBeLessThan(COUNT - 100);
+  await slow(1);
+  await settled(page);
+  await expectViewFilled(page);
+  await expectNoErrors(errors);
+});
+
 test("another tab's change read again deep in the list shows there, with every row on screen left where it was", async ({
   page,
 }) => {

@@ -9,6 +9,16 @@ export interface RowRenderer<T, R extends { element: HTMLElement }> {
 /** How long a fast scroll must pause before the rows beyond the view are filled. */
 const SETTLE_MS = 100;
 
+/**
+ * How long a frame may spend filling and laying out rows after a far jump.
+ * Every row filled costs the layout of its texts (most of a millisecond on a
+ * slow phone), and a jump makes every row in the view new: a slow phone fills
+ * the view over a few frames instead, a couple of rows at a time and its top
+ * first, while the rows not filled yet show as empty cells (the track's background).
+ */
+const JUMP_FILL_MS = 4;
+const JUMP_ROWS_AT_ONCE = 2;
+
 interface Anchor {
   index: number;
   /** How far the view's top lies below the row's top (less than 0 in the gap above the first). */
@@ -40,6 +50,8 @@ export interface VirtualRowsOptions {
  * screen reader walk them in the list's order. Heights vary: rows are measured
  * as they are shown and estimated until then, and a change above the view
  * moves the scroll position with it so that what is on screen stays put.
+ * A jump far down the list fills the new view within a few milliseconds a
+ * frame; the track has `data-filling` until the view is whole.
  * The track takes the focus (it needs a tabindex) when the focused row is refilled.
  */
 export class VirtualRows<T, R extends { element: HTMLElement }> {
@@ -57,6 +69,12 @@ export class VirtualRows<T, R extends { element: HTMLElement }> {
   private viewWidth = 0;
   private readonly resizes: ResizeObserver;
   private settling: ReturnType<typeof setTimeout> | undefined;
+  /** The frame that updates the rows for the scroll position it is drawn with. */
+  private frame = 0;
+  /** The scroll position the rows were last placed for. */
+  private placedFor = Number.NaN;
+  /** The view is still being filled after a far jump, a few rows a frame. */
+  private catchingUp = false;
 
   constructor(
     private readonly scroller: HTMLElement,
@@ -97,9 +115,27 @@ export class VirtualRows<T, R extends { element: HTMLElement }> {
     this.scroller.removeEventListener('scroll', this.handleScroll);
     this.resizes.disconnect();
     clearTimeout(this.settling);
+    cancelAnimationFrame(this.frame);
+    this.frame = 0;
   }
 
-  private readonly handleScroll = (): void => this.update();
+  /**
+   * The rows follow the scroll in the next frame's callbacks rather than in the
+   * scroll event: a scroll set by a script in a frame callback (which reaches the
+   * list as an event only in the frame after) is then drawn with its own rows.
+   */
+  private readonly handleScroll = (): void => this.nextFrame();
+
+  private nextFrame(): void {
+    if (!this.frame) this.frame = requestAnimationFrame(this.handleFrame);
+  }
+
+  /** A frame that finds the list where the last one left it finishes the view at once: nothing moves. */
+  private readonly handleFrame = (): void => {
+    this.frame = 0;
+    const anchor = this.anchorNow();
+    this.update(anchor, anchor.scrollTop !== this.placedFor);
+  };
 
   private readonly handleResize = (entries: ResizeObserverEntry[]): void => {
     const box = entries.at(-1)?.contentRect;
@@ -127,11 +163,14 @@ export class VirtualRows<T, R extends { element: HTMLElement }> {
 
   /**
    * Places the rows for the view: refills, positions, measures. The anchor row
-   * stays where it is on screen while the heights above it change.
+   * stays where it is on screen while the heights above it change. A scroll that
+   * jumps past every row shown fills only a few rows of the view a frame.
    */
-  private update(anchor: Anchor = this.anchorNow()): void {
+  private update(anchor: Anchor = this.anchorNow(), moving = false): void {
     const count = this.items.length;
     if (count === 0) {
+      this.catchingUp = false;
+      this.track.removeAttribute('data-filling');
       this.release(this.placed);
       this.placed = [];
       this.trackHeight = 0;
@@ -148,22 +187,36 @@ export class VirtualRows<T, R extends { element: HTMLElement }> {
       this.heights.indexAt(scrolledTo() + view),
     );
     if (jumped) this.fillAroundLater();
-    const margin = jumped ? 0 : view * this.overscan;
+    const limited = moving && (jumped || this.catchingUp);
+    const margin = jumped || this.catchingUp ? 0 : view * this.overscan;
+    const deadline = limited ? performance.now() + JUMP_FILL_MS : Number.POSITIVE_INFINITY;
     // Rows go where the heights known so far put them, then are measured; a measure
     // that moves rows places them again, and may bring others into the view.
     let moved = true;
-    for (let pass = 0; pass < 3 && moved; pass += 1) {
-      const scrolled = scrolledTo();
+    for (let pass = 1; ; pass += 1) {
+      const top = scrolledTo();
       const filled = this.place(
-        this.heights.indexAt(scrolled - margin),
-        this.heights.indexAt(scrolled + view + margin),
+        this.heights.indexAt(top - margin),
+        this.heights.indexAt(top + view + margin),
+        limited ? JUMP_ROWS_AT_ONCE : count,
       );
       this.position();
       moved = this.measure(filled);
+      const more = limited ? filled.length > 0 || moved : moved;
+      if (!more || pass === (limited ? count : 3) || performance.now() >= deadline) break;
     }
     if (moved) this.position();
     const wanted = anchor.trackTop + scrolledTo();
     if (Math.abs(wanted - anchor.scrollTop) >= 0.5) this.scroller.scrollTop = wanted;
+    this.placedFor = this.scroller.scrollTop;
+    this.catchingUp = !this.covers(
+      this.heights.indexAt(scrolledTo()),
+      this.heights.indexAt(scrolledTo() + view),
+    );
+    if (this.catchingUp) this.nextFrame();
+    if (this.track.hasAttribute('data-filling') !== this.catchingUp) {
+      this.track.toggleAttribute('data-filling', this.catchingUp);
+    }
   }
 
   /** Whether any of the rows first to last is shown already. */
@@ -173,16 +226,28 @@ export class VirtualRows<T, R extends { element: HTMLElement }> {
     return start >= 0 && first <= end && last >= start;
   }
 
+  /** Whether all of the rows first to last are shown. */
+  private covers(first: number, last: number): boolean {
+    const start = this.placed[0]?.index ?? -1;
+    const end = this.placed.at(-1)?.index ?? -1;
+    return start >= 0 && start <= first && last <= end;
+  }
+
   private fillAroundLater(): void {
     clearTimeout(this.settling);
-    this.settling = setTimeout(() => this.update(), SETTLE_MS);
+    this.settling = setTimeout(() => {
+      this.catchingUp = false;
+      this.update();
+    }, SETTLE_MS);
   }
 
   /**
-   * Shows rows first to last: rows already shown stay, the others' elements
-   * take the new rows. Returns the rows filled anew, to be measured.
+   * Shows rows first to last, or as many of them as the budget allows: rows
+   * already shown stay and the rows next to them come first; after a jump, the
+   * top ones. The others' elements take the new rows. Returns the rows filled
+   * anew, to be measured.
    */
-  private place(first: number, last: number): Placed<R>[] {
+  private place(first: number, last: number, budget: number): Placed<R>[] {
     const old = this.placed;
     const filled: Placed<R>[] = [];
     const start = old[0]?.index ?? 0;
@@ -193,12 +258,14 @@ export class VirtualRows<T, R extends { element: HTMLElement }> {
       if (first === start && last === end) return filled;
       const kept = old.slice(keptFirst - start, keptLast - start + 1);
       const freed = [...old.slice(0, keptFirst - start), ...old.slice(keptLast - start + 1)];
+      const belowLast = Math.min(last, keptLast + budget);
+      const aboveFirst = Math.max(first, keptFirst - (budget - (belowLast - keptLast)));
       const above: Placed<R>[] = [];
-      for (let index = first; index < keptFirst; index += 1) {
+      for (let index = aboveFirst; index < keptFirst; index += 1) {
         above.push(this.fill(freed.pop(), index));
       }
       const below: Placed<R>[] = [];
-      for (let index = keptLast + 1; index <= last; index += 1) {
+      for (let index = keptLast + 1; index <= belowLast; index += 1) {
         below.push(this.fill(freed.shift(), index));
       }
       this.release(freed);
@@ -211,13 +278,14 @@ export class VirtualRows<T, R extends { element: HTMLElement }> {
     } else {
       // A jump, or other items: the same elements, in the same order, take the new rows.
       const placed: Placed<R>[] = [];
-      for (let index = first; index <= last; index += 1) {
+      const shownLast = Math.min(last, first + budget - 1);
+      for (let index = first; index <= shownLast; index += 1) {
         const reused = old[index - first];
         const next = this.fill(reused, index);
         if (!reused) this.track.append(next.row.element);
         placed.push(next);
       }
-      this.release(old.slice(last - first + 1));
+      this.release(old.slice(shownLast - first + 1));
       this.placed = placed;
       filled.push(...placed);
     }
