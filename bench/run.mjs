@@ -1118,21 +1118,25 @@ function table(stats, importResult) {
       row(`events list, DOM elements, ${size} events`, `list.nodes.${size}`, '');
       row(`events list, longest task on load, ${size} events`, `list.longestTask.${size}`, 'ms');
       row(`events list, JS heap after GC, ${size} events`, `list.heapMb.${size}`, 'MB', 1);
+      // As smooth as swiping: the frame p95 of a fling and of a scroll from top to end.
       const swipeP95 = m(`swipe.frameP95.${few}`);
-      const p95 = m(`list.flingP95.${size}`);
-      const smooth = swipeP95 === undefined ? p95 <= 17.5 : p95 <= swipeP95 * 1.1;
+      const asSwiping = (name, key) => {
+        const p95 = m(key);
+        const smooth = swipeP95 === undefined ? p95 <= 17.5 : p95 <= swipeP95 * 1.1;
+        return target(
+          name,
+          p95,
+          swipeP95 ?? 17.5,
+          smooth,
+          swipeP95 === undefined ? '(<= 17.5 ms)' : `(<= 1.1x swiping's ${fmt(swipeP95, 1)} ms)`,
+        );
+      };
       row(
         `events list, fling, frame p95, ${size} events`,
         `list.flingP95.${size}`,
         'ms',
         1,
-        target(
-          `list fling ${size}`,
-          p95,
-          swipeP95 ?? 17.5,
-          smooth,
-          swipeP95 === undefined ? '(<= 17.5 ms)' : `(<= 1.1x swiping's ${fmt(swipeP95, 1)} ms)`,
-        ),
+        asSwiping(`list fling ${size}`, `list.flingP95.${size}`),
       );
       row(`events list, fling, longest frame, ${size} events`, `list.flingMax.${size}`, 'ms', 1);
       row(
@@ -1140,6 +1144,7 @@ function table(stats, importResult) {
         `list.scrollP95.${size}`,
         'ms',
         1,
+        size === small ? '' : asSwiping(`list top to end ${size}`, `list.scrollP95.${size}`),
       );
       row(
         `events list, top to end in 2 s, longest frame, ${size} events`,
