@@ -10,6 +10,7 @@ import { defineSharedComponents, setUpIonic } from './app/ionic';
 import { loadedLater, schedulerLoadedLater } from './app/loaded-later';
 import { routeOf, SCREENS } from './app/registry';
 import { RATING_SETTINGS, SHARE_LINKS } from './app/settings';
+import { nextTask } from './lib/next-task';
 import type { Navigator } from './pages/screens';
 import type { Services } from './pages/services';
 import type { BackStack } from './platform/native/shell';
@@ -226,10 +227,6 @@ function startApp(adapters: Adapters): Promise<void> {
   });
   afterFirstScreen(started, () => void defineSharedComponents({ inTasks: true }));
   return started;
-}
-
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve));
 }
 
 /**

@@ -5,6 +5,7 @@ import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-me
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { addIcons } from 'ionicons';
 import { chevronBack } from 'ionicons/icons';
+import { nextTask } from '../lib/next-task';
 
 /**
  * Loaded after the first paint: the side menu, and what every screen but home uses.
@@ -17,8 +18,4 @@ export async function defineShared(inTasks: boolean): Promise<void> {
     if (inTasks) await nextTask();
     define();
   }
-}
-
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve));
 }
