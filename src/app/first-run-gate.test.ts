@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Navigator, ScreenArgs, ScreenId } from '../pages/screens';
 import { MemoryChangeFeed } from '../platform/memory/change-feed';
 import { MemoryDebugLog } from '../platform/memory/debug-log';
@@ -68,6 +68,8 @@ function start(
 }
 
 describe('first-run gate', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
   it('runs the check and then the operations held meanwhile in one hold of the lock', async () => {
     const lock = new QueueLock();
     const gate = new FirstRunGate(lock);
@@ -90,12 +92,20 @@ describe('first-run gate', () => {
     expect(ran.at(-1)).toBe('later');
   });
 
+  const mine = [
+    ['Passed', true],
+    ['Coming', false],
+  ];
+  const withTheOtherTabs = [...mine, ['From the other tab', false]];
   it.each([
-    ['before', true],
-    ['after', false],
+    ['a first screen asking before the check is done', true, false, mine, 2],
+    ['a first screen asking after the check is done', false, false, mine, 2],
+    // A page out of view draws no screen: the other tab is not kept waiting for it.
+    ['a page out of view', false, true, withTheOtherTabs, 3],
   ])(
-    "serves the check's read to a first screen asking %s the check is done; another tab's save waits for both",
-    async (_, early) => {
+    'another tab saving during start-up, %s: nothing is lost, and the list is read again only when it must be',
+    async (_, early, hidden, seen, listReads) => {
+      if (hidden) vi.stubGlobal('document', { visibilityState: 'hidden' });
       const day = 24 * 3600 * 1000;
       const ymd = (offset: number) => {
         const date = new Date(Date.now() + offset * day);
@@ -139,21 +149,14 @@ describe('first-run gate', () => {
       const list = (await tab.reads[0]) as { title: string; deleted: boolean }[];
       await saved;
       await settle();
-      expect(list.map((event) => [event.title, event.deleted])).toEqual([
-        ['Passed', true],
-        ['Coming', false],
-      ]);
-      expect(reads.mock.calls.filter(([key]) => key === 'events')).toHaveLength(2);
+      expect(list.map((event) => [event.title, event.deleted])).toEqual(seen);
+      expect(reads.mock.calls.filter(([key]) => key === 'events')).toHaveLength(listReads);
       expect(
         (store.peek('events') as { title: string; deleted: boolean }[]).map((event) => [
           event.title,
           event.deleted,
         ]),
-      ).toEqual([
-        ['Passed', true],
-        ['Coming', false],
-        ['From the other tab', false],
-      ]);
+      ).toEqual(withTheOtherTabs);
     },
   );
 

@@ -1,7 +1,10 @@
 import type { ExclusiveLock } from '../platform/ports';
 
-/** How long the first screen may take to ask for its data before the lock is let go. */
-const FIRST_SCREEN_WAIT_MS = 3000;
+/**
+ * How long the first screen may take to ask for its data before the lock is let go:
+ * other tabs wait for it meanwhile.
+ */
+const FIRST_SCREEN_WAIT_MS = 1000;
 
 /**
  * The event store's lock, closed until the first-run check has run. With it
@@ -30,8 +33,9 @@ export class FirstRunGate implements ExclusiveLock {
    * check's read and theirs, so `lend`, which wraps their run, may give them
    * what the check read. The first screen opens beside the check and asks for
    * its data a moment later: when the check read something to lend, the hold
-   * waits for an operation to come or for `opened` to settle (for a few
-   * seconds at most). Operations asked for later take the lock as usual.
+   * waits for an operation to come or for `opened` to settle (for a second at
+   * most, and not at all in a page out of view, which draws no screen).
+   * Operations asked for later take the lock as usual.
    * Settles as the check does, without waiting for the held operations.
    */
   openAfter<T>(
@@ -69,6 +73,7 @@ export class FirstRunGate implements ExclusiveLock {
   }
 
   private firstOperation(opened: Promise<unknown>): Promise<void> {
+    if (globalThis.document?.visibilityState === 'hidden') return Promise.resolve();
     let timer: ReturnType<typeof setTimeout> | undefined;
     return Promise.race([
       new Promise<void>((resolve) => {
