@@ -323,9 +323,10 @@ function storageStateOf(origin, count, version) {
                       autoIncrement: false,
                       indexes: [],
                       records: [
-                        { key: 'events', value: eventsOf(count) },
-                        { key: 'eventIncrementId', value: count + 1 },
-                        { key: 'initialSeedCompleted', value: true },
+                        // As the app keeps them: JSON text.
+                        { key: 'events', value: JSON.stringify(eventsOf(count)) },
+                        { key: 'eventIncrementId', value: JSON.stringify(count + 1) },
+                        { key: 'initialSeedCompleted', value: 'true' },
                       ],
                     },
                   ],

@@ -41,18 +41,23 @@ function rawPut(db: IDBDatabase, key: string, value: unknown): Promise<void> {
 }
 
 let raw: IDBDatabase | undefined;
+let store: IndexedDbKeyValueStore | undefined;
 let provider: EventProvider | undefined;
 let stored: EventRecord[] = [];
+
+/** The baseline's copy of the list, as IndexedDB keeps a list of objects. */
+const RAW_KEY = 'raw-events';
 
 /** Stores the list afresh, then opens a store and provider on it as the app does. */
 async function prepare(events: EventRecord[]): Promise<void> {
   raw ??= await openRaw();
+  store ??= new IndexedDbKeyValueStore(DATABASE);
   stored = events;
-  await rawPut(raw, 'events', events);
-  await rawPut(raw, 'eventIncrementId', events.length + 1);
-  await rawPut(raw, 'initialSeedCompleted', true);
+  await rawPut(raw, RAW_KEY, events);
+  await putBack();
+  await store.write('initialSeedCompleted', true);
   provider = new EventProvider({
-    store: new IndexedDbKeyValueStore(DATABASE),
+    store,
     log: quiet,
     lock: new WebExclusiveLock('quillora-bench-store'),
     changes: new BroadcastChangeFeed('quillora-bench-store'),
@@ -79,7 +84,7 @@ async function measure(operation: StoreOperation): Promise<number> {
   let work: () => Promise<unknown>;
   switch (operation) {
     case 'raw':
-      work = async () => rawPut(db, 'events', await rawGet(db, 'events'));
+      work = async () => rawPut(db, RAW_KEY, await rawGet(db, RAW_KEY));
       break;
     case 'getEvents':
       work = () => events.getEvents();
@@ -98,11 +103,16 @@ async function measure(operation: StoreOperation): Promise<number> {
   await work();
   const ms = performance.now() - start;
   if (operation !== 'raw' && operation !== 'getEvents') {
-    await rawPut(db, 'events', stored);
-    await rawPut(db, 'eventIncrementId', stored.length + 1);
+    await putBack();
     await events.getEvents();
   }
   return ms;
+}
+
+/** Writes the list and counter as the app keeps them. */
+async function putBack(): Promise<void> {
+  await store!.write('events', stored);
+  await store!.write('eventIncrementId', stored.length + 1);
 }
 
 Object.assign(window, { benchStore: { prepare, measure } });

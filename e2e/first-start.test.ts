@@ -33,9 +33,9 @@ test('the first start seeds the store once; a reload finds the same data', async
           const tx = open.result.transaction('kv', 'readwrite');
           const store = tx.objectStore('kv');
           store.get('events').onsuccess = (event) => {
-            const list = (event.target as IDBRequest).result as { title: string }[];
+            const list = JSON.parse((event.target as IDBRequest).result) as { title: string }[];
             list[0]!.title = 'Renamed';
-            store.put(list, 'events');
+            store.put(JSON.stringify(list), 'events');
           };
           tx.oncomplete = () => {
             open.result.close();

@@ -1,6 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 
-/** Reads a key of the app's store straight from IndexedDB. */
+/** Reads a key of the app's store straight from IndexedDB; the app keeps most values as JSON text. */
 export function readStored(page: Page, key: string): Promise<unknown> {
   return page.evaluate(
     (storedKey) =>
@@ -11,7 +11,12 @@ export function readStored(page: Page, key: string): Promise<unknown> {
           const request = open.result.transaction('kv').objectStore('kv').get(storedKey);
           request.onsuccess = () => {
             open.result.close();
-            resolve(request.result);
+            const stored: unknown = request.result;
+            try {
+              resolve(typeof stored === 'string' ? JSON.parse(stored) : stored);
+            } catch {
+              resolve(stored);
+            }
           };
           request.onerror = () => reject(request.error);
         };

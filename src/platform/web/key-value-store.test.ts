@@ -19,6 +19,26 @@ function openRaw(
   });
 }
 
+async function readRaw(factory: IDBFactory, key: string): Promise<unknown> {
+  const db = await openRaw(factory, 1);
+  const value = await new Promise((resolve) => {
+    const request = db.transaction('kv').objectStore('kv').get(key);
+    request.onsuccess = () => resolve(request.result);
+  });
+  db.close();
+  return value;
+}
+
+async function writeRaw(factory: IDBFactory, key: string, value: unknown): Promise<void> {
+  const db = await openRaw(factory, 1);
+  await new Promise((resolve) => {
+    const tx = db.transaction('kv', 'readwrite');
+    tx.objectStore('kv').put(value, key);
+    tx.oncomplete = resolve;
+  });
+  db.close();
+}
+
 describe('IndexedDbKeyValueStore', () => {
   it('hands out fresh copies, nothing for an absent key, and keeps the order of issue', async () => {
     const store = new IndexedDbKeyValueStore('test', new IDBFactory());
@@ -39,6 +59,43 @@ describe('IndexedDbKeyValueStore', () => {
     list[0]!.title = 'changed after the write';
     await store.write('counter', 3);
     expect(await store.read('counter')).toBe(3);
+  });
+
+  it('stores a value as JSON text only where JSON gives it back unchanged', async () => {
+    const factory = new IDBFactory();
+    const store = new IndexedDbKeyValueStore('quillora', factory);
+    const cycle: Record<string, unknown> = { _id: 1 };
+    cycle.self = cycle;
+    const holed = [1, 2, 3];
+    delete holed[1];
+    let deep: unknown = 'bottom';
+    for (let level = 0; level < 40; level += 1) deep = [deep];
+    const cases: [string, unknown, boolean][] = [
+      ['a list of records', [{ _id: 1, title: '"\\u0000', notifications: [{ id: 2 }] }], true],
+      ['a whole number', 7, true],
+      ['a flag', false, true],
+      ['text', 'events', true],
+      ['a number that is not finite', [{ _id: 1, category: Number.NaN }], false],
+      ['a list with a hole', holed, false],
+      ['undefined in a list', [1, undefined], false],
+      ['undefined in a record', [{ _id: 1, notifications: undefined }], false],
+      ['a date', { at: new Date(0) }, false],
+      ['a cycle', cycle, false],
+      ['nesting deeper than the app uses', deep, false],
+    ];
+    for (const [what, value, asText] of cases) {
+      await store.write(what, value);
+      expect(typeof (await readRaw(factory, what)) === 'string', what).toBe(asText);
+      expect(await store.read(what), what).toEqual(value);
+    }
+  });
+
+  it('hands on text that is no JSON as it is, for the reader to refuse', async () => {
+    const factory = new IDBFactory();
+    const store = new IndexedDbKeyValueStore('quillora', factory);
+    await store.write('events', []);
+    await writeRaw(factory, 'events', '[{"_id": 1,');
+    expect(await store.read('events')).toBe('[{"_id": 1,');
   });
 
   it('keeps the values for the next opening of the same database', async () => {

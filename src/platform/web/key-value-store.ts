@@ -13,7 +13,8 @@ const KNOWN_VERSION = 2;
 
 /**
  * The key-value store on IndexedDB: one database, one object store. Writes use
- * strict durability, so a write completes only once it is on disk.
+ * strict durability, so a write completes only once it is on disk. Values are
+ * kept as JSON text where that gives them back unchanged (see `encode`).
  * Transactions on the same store run in the order they were created, which
  * gives reads and writes their order of issue: once the database is open,
  * each call creates its transaction before it returns, and calls made before
@@ -40,13 +41,75 @@ export class IndexedDbKeyValueStore implements KeyValueStore {
   }
 
   write(key: string, value: unknown): Promise<void> {
+    let stored: unknown;
+    try {
+      stored = encode(value);
+    } catch (error) {
+      return Promise.reject(error);
+    }
     const db = this.opened;
-    return db ? put(db, key, value) : this.database.then((opened) => put(opened, key, value));
+    return db ? put(db, key, stored) : this.database.then((opened) => put(opened, key, stored));
   }
 }
 
 async function get(db: IDBPDatabase, key: string): Promise<unknown> {
-  return db.transaction(STORE, 'readonly').store.get(key);
+  return decode(await db.transaction(STORE, 'readonly').store.get(key));
+}
+
+/**
+ * Chromium decodes a stored list of 50,000 records several times slower from
+ * IndexedDB's own format than `JSON.parse` decodes it from text, and all of it
+ * on the main thread; so a value goes in as its JSON text. A value that JSON
+ * would give back changed (a number that is not finite, a hole or undefined in
+ * a list, a Date or other object of its own kind, nesting deeper than any of
+ * the app's) is stored as it is, as every value was before this encoding.
+ */
+export function encode(value: unknown): unknown {
+  return keepsAsJson(value, 0) ? JSON.stringify(value) : value;
+}
+
+/**
+ * Text is what `encode` made: the app stores no bare text of its own. Text
+ * that is no JSON was put there by something else and is handed on as it is,
+ * for the reader to refuse.
+ */
+export function decode(stored: unknown): unknown {
+  if (typeof stored !== 'string') return stored;
+  try {
+    return JSON.parse(stored) as unknown;
+  } catch {
+    return stored;
+  }
+}
+
+const DEEPEST = 32;
+
+function keepsAsJson(value: unknown, depth: number): boolean {
+  switch (typeof value) {
+    case 'string':
+    case 'boolean':
+      return true;
+    case 'number':
+      return Number.isFinite(value);
+    case 'object': {
+      if (value === null) return true;
+      // Also ends a cycle, which JSON cannot write.
+      if (depth === DEEPEST) return false;
+      if (Array.isArray(value)) {
+        for (let index = 0; index < value.length; index += 1) {
+          if (!(index in value) || !keepsAsJson(value[index], depth + 1)) return false;
+        }
+        return true;
+      }
+      if (Object.getPrototypeOf(value) !== Object.prototype) return false;
+      for (const key in value) {
+        if (!keepsAsJson((value as Record<string, unknown>)[key], depth + 1)) return false;
+      }
+      return true;
+    }
+    default:
+      return false;
+  }
 }
 
 /**
