@@ -59,6 +59,36 @@ test('the real day slide takes its place where the copy was, and the copy goes',
   await expectNoErrors(errors);
 });
 
+test('no frame shows the screen empty while the shell comes in before the home screen', async ({
+  page,
+}) => {
+  await page.clock.setFixedTime(new Date(EVENING));
+  await presetStore(page, stored);
+  // The home screen's code never comes: each frame from the copy's first on must show it alone.
+  await page.route(/\/assets\/home\.view-[^/]*\.js$/, () => {});
+  const cdp = await page.context().newCDPSession(page);
+  // On a slow phone the shell's parts come in over several frames.
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const frames: string[] = [];
+  cdp.on('Page.screencastFrame', (frame) => {
+    frames.push(frame.data);
+    void cdp.send('Page.screencastFrameAck', { sessionId: frame.sessionId }).catch(() => {});
+  });
+  await cdp.send('Page.startScreencast', { format: 'png' });
+  await page.goto('./');
+  await expect(page.locator('quillora-app ion-nav')).toBeAttached();
+  await page.waitForTimeout(1000);
+  await cdp.send('Page.stopScreencast');
+  await expect(page.locator('#first-slide')).toBeVisible();
+  // Before the copy's first frame comes only the empty page, painted before the copy is filled in.
+  const copy = frames.at(-1);
+  const fromCopy = frames.slice(frames.indexOf(copy!));
+  expect(
+    fromCopy.filter((frame) => frame !== copy).length,
+    'other frames once the copy showed',
+  ).toBe(0);
+});
+
 test('the app starts only once its style sheet has loaded, however slow', async ({ page }) => {
   await presetStore(page, stored);
   await page.route(/\/assets\/main-[^/]*\.css$/, async (route) => {

@@ -2,9 +2,10 @@
 // painted (first-slide.ts, written into the page), so this only starts the app,
 // whose first task (Ionic, Lit, Swiper) takes a few hundred milliseconds on a
 // slow phone. The copy goes once the home screen has drawn its own day slide
-// over it, or once something else is shown.
+// under it, or once something else is shown.
 
 const copy = document.getElementById('first-slide');
+const COPY_LIFETIME_MS = 10_000;
 
 function drop(): void {
   watcher?.disconnect();
@@ -30,6 +31,8 @@ if (copy && !copy.hidden) {
   });
   watcher.observe(document.body, { childList: true, subtree: true });
   addEventListener('hashchange', drop);
+  // It stands over the app: whatever keeps the real slide from being drawn must not hide the app.
+  setTimeout(drop, COPY_LIFETIME_MS);
 } else {
   copy?.remove();
 }
