@@ -84,32 +84,30 @@ export function decode(stored: unknown): unknown {
 
 const DEEPEST = 32;
 
+/** Calls itself only for objects: a list of records holds mostly texts, numbers and flags. */
 function keepsAsJson(value: unknown, depth: number): boolean {
-  switch (typeof value) {
-    case 'string':
-    case 'boolean':
-      return true;
-    case 'number':
-      return Number.isFinite(value);
-    case 'object': {
-      if (value === null) return true;
-      // Also ends a cycle, which JSON cannot write.
-      if (depth === DEEPEST) return false;
-      if (Array.isArray(value)) {
-        for (let index = 0; index < value.length; index += 1) {
-          if (!(index in value) || !keepsAsJson(value[index], depth + 1)) return false;
-        }
-        return true;
-      }
-      if (Object.getPrototypeOf(value) !== Object.prototype) return false;
-      for (const key in value) {
-        if (!keepsAsJson((value as Record<string, unknown>)[key], depth + 1)) return false;
-      }
-      return true;
+  if (typeof value !== 'object') return primitiveKeepsAsJson(value);
+  if (value === null) return true;
+  // Also ends a cycle, which JSON cannot write.
+  if (depth === DEEPEST) return false;
+  const keeps = (item: unknown) =>
+    typeof item === 'object' ? keepsAsJson(item, depth + 1) : primitiveKeepsAsJson(item);
+  if (Array.isArray(value)) {
+    for (let index = 0; index < value.length; index += 1) {
+      if (!(index in value) || !keeps(value[index])) return false;
     }
-    default:
-      return false;
+    return true;
   }
+  if (Object.getPrototypeOf(value) !== Object.prototype) return false;
+  for (const key in value) {
+    if (!keeps((value as Record<string, unknown>)[key])) return false;
+  }
+  return true;
+}
+
+function primitiveKeepsAsJson(value: unknown): boolean {
+  const type = typeof value;
+  return type === 'string' || type === 'boolean' || (type === 'number' && Number.isFinite(value));
 }
 
 /**
