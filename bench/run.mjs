@@ -23,7 +23,7 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = process.env.BENCH_DIST ?? 'dist-bench';
 const storeOutDir = 'dist-bench-store';
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
-const START_RUNS = Number(process.env.BENCH_START_RUNS ?? 7);
+const START_RUNS = Number(process.env.BENCH_START_RUNS ?? 9);
 const CPU_SLOWDOWN = 4;
 const VIEWPORT = { width: 390, height: 844 };
 const START_SIZES = [1, 1000, 10000];
@@ -873,11 +873,14 @@ async function benchOpen(browser, baseUrl, version, record) {
   }
 }
 
-/** Lighthouse's mobile run (its own simulated slow phone and network) on the built app, a few times. */
+/**
+ * Lighthouse's mobile run (its own simulated slow phone and network) on the built app, as
+ * often as the rest: on a shared machine its score moves by a few points from run to run.
+ */
 async function benchLighthouse(baseUrl, chromePath, record) {
   const { default: lighthouse } = await import('lighthouse');
   const chromeLauncher = await import('chrome-launcher');
-  for (let run = 1; run <= Math.min(RUNS, 3); run += 1) {
+  for (let run = 1; run <= RUNS; run += 1) {
     const chrome = await chromeLauncher.launch({
       chromePath,
       chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu'],
