@@ -19,7 +19,8 @@ import { chromium } from '@playwright/test';
 import ts from 'typescript';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-// BENCH_DIST measures another build of the app, e.g. of an earlier commit (with BENCH_NO_BUILD).
+// BENCH_DIST measures another build of the app, e.g. of an earlier commit (with BENCH_NO_BUILD,
+// and BENCH_SEED_OBJECTS for a build from before the store kept JSON text).
 const outDir = process.env.BENCH_DIST ?? 'dist-bench';
 const storeOutDir = 'dist-bench-store';
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -297,6 +298,14 @@ const CONTEXT = {
   deviceScaleFactor: 3,
 };
 
+/**
+ * A value as the app keeps it: JSON text. BENCH_SEED_OBJECTS stores the values themselves, as
+ * builds before that encoding kept them (which later builds still read), for BENCH_DIST.
+ */
+function stored(value) {
+  return process.env.BENCH_SEED_OBJECTS ? value : JSON.stringify(value);
+}
+
 /** The app's stored data with this many events, and the rating prompt declined, as a storage state. */
 function storageStateOf(origin, count, version) {
   return {
@@ -323,10 +332,9 @@ function storageStateOf(origin, count, version) {
                       autoIncrement: false,
                       indexes: [],
                       records: [
-                        // As the app keeps them: JSON text.
-                        { key: 'events', value: JSON.stringify(eventsOf(count)) },
-                        { key: 'eventIncrementId', value: JSON.stringify(count + 1) },
-                        { key: 'initialSeedCompleted', value: 'true' },
+                        { key: 'events', value: stored(eventsOf(count)) },
+                        { key: 'eventIncrementId', value: stored(count + 1) },
+                        { key: 'initialSeedCompleted', value: stored(true) },
                       ],
                     },
                   ],
