@@ -225,8 +225,21 @@ function startApp(adapters: Adapters): Promise<void> {
     openEvent = (eventId) => void navigator.setRoot('HomePage', { event_id: eventId });
     if (eventToOpen !== undefined) openEvent(eventToOpen);
   });
-  afterFirstScreen(started, () => void defineSharedComponents({ inTasks: true }));
+  afterFirstScreen(started, () => {
+    void defineSharedComponents({ inTasks: true }).then(loadNextScreens);
+  });
   return started;
+}
+
+/**
+ * The code of the screens one tap away from home, each in a task of its own: loaded only
+ * when tapped, the create screen's form and pickers would hold up its opening on a slow phone.
+ */
+async function loadNextScreens(): Promise<void> {
+  for (const id of ['CreateEventPage', 'EditEventPage', 'EventsPage'] as const) {
+    await nextTask();
+    await SCREENS[id].load().catch(() => {});
+  }
 }
 
 /**
