@@ -503,7 +503,11 @@ async function benchStart(browser, baseUrl, version, record) {
     })),
   ];
   for (let run = 1; run <= START_RUNS; run += 1) {
-    for (const variant of variants) {
+    // Each run starts with the next variant: the figures depend on the place in the run (the
+    // app measured right after the static page had the slowest repeat visits), so no variant
+    // keeps one place.
+    const turn = (run - 1) % variants.length;
+    for (const variant of [...variants.slice(turn), ...variants.slice(0, turn)]) {
       const state = variant.state ?? storageStateOf(origin, undefined, version);
       const visits = await startVisits(browser, variant.url, state, variant.isApp, baseUrl);
       for (const visit of ['first', 'repeat']) {
