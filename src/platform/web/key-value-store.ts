@@ -57,14 +57,14 @@ async function get(db: IDBPDatabase, key: string): Promise<unknown> {
 }
 
 /**
- * Chromium decodes a stored list of 50,000 records several times slower from
- * IndexedDB's own format than `JSON.parse` decodes it from text, and all of it
- * on the main thread; so a value goes in as its JSON text. A value that JSON
- * would give back changed (a number that is not finite, a hole or undefined in
- * a list, a Date or other object of its own kind, nesting deeper than any of
- * the app's) is stored as it is, as every value was before this encoding.
+ * Chromium decodes a stored list of 50,000 records from IndexedDB's own format
+ * in about twice the main-thread time that reading its text and `JSON.parse`
+ * take; so a value goes in as its JSON text. A value that JSON would give back
+ * changed (a number that is not finite, a hole in a list, undefined anywhere,
+ * a Date or other object of its own kind, nesting deeper than any of the
+ * app's) is stored as it is, as every value was before this encoding.
  */
-export function encode(value: unknown): unknown {
+function encode(value: unknown): unknown {
   return keepsAsJson(value, 0) ? JSON.stringify(value) : value;
 }
 
@@ -73,7 +73,7 @@ export function encode(value: unknown): unknown {
  * that is no JSON was put there by something else and is handed on as it is,
  * for the reader to refuse.
  */
-export function decode(stored: unknown): unknown {
+function decode(stored: unknown): unknown {
   if (typeof stored !== 'string') return stored;
   try {
     return JSON.parse(stored) as unknown;
