@@ -6,6 +6,7 @@ import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-t
 import { addIcons } from 'ionicons';
 import { chevronBack } from 'ionicons/icons';
 import { nextTask } from '../lib/next-task';
+import { defineControls } from './ionic';
 
 /**
  * Loaded after the first paint: the side menu, and what every screen but home uses.
@@ -14,7 +15,14 @@ import { nextTask } from '../lib/next-task';
  */
 export async function defineShared(inTasks: boolean): Promise<void> {
   addIcons({ 'chevron-back': chevronBack });
-  for (const define of [defineItem, defineLabel, defineList, defineTitle, defineMenu]) {
+  for (const define of [
+    defineControls,
+    defineItem,
+    defineLabel,
+    defineList,
+    defineTitle,
+    defineMenu,
+  ]) {
     if (inTasks) await nextTask();
     define();
   }

@@ -16,25 +16,39 @@ import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 
 /**
- * iOS look and the one sliding page transition on every platform. Only what
- * the home screen's first paint needs is defined here; the side menu and the
- * parts the other screens share follow right after (`defineSharedComponents`),
- * and each screen and dialog defines the rest of what it uses when it opens.
+ * iOS look and the one sliding page transition on every platform. Only the frame of the
+ * home screen is defined here; its title bar's controls follow in a task of their own once
+ * it is rendered (`defineControls`), the side menu and the parts the other screens share
+ * right after (`defineSharedComponents`), and each screen and dialog defines the rest of
+ * what it uses when it opens.
  */
 export function setUpIonic(): void {
   initialize({ mode: 'ios', animated: true, swipeBackEnabled: true });
-  for (const define of [
-    defineApp,
-    defineButton,
-    defineButtons,
-    defineContent,
-    defineHeader,
-    defineIcon,
-    defineNav,
-    defineToolbar,
-  ]) {
+  for (const define of [defineApp, defineContent, defineHeader, defineNav, defineToolbar]) {
     define();
   }
+}
+
+/**
+ * The buttons and icons of the title bars, in two parts (each one task). Defined with the
+ * screen's render, they made the home screen's first task long enough to hold up a tap; the
+ * copy of the day slide covers the title bar until the slides are there. Defining twice does
+ * nothing.
+ */
+export const controlParts: readonly (() => void)[] = [
+  () => {
+    defineButtons();
+    defineButton();
+  },
+  defineIcon,
+];
+
+export function defineControls(): void {
+  for (const define of controlParts) define();
+}
+
+export function controlsDefined(): boolean {
+  return customElements.get('ion-icon') !== undefined;
 }
 
 let shared: Promise<void> | undefined;

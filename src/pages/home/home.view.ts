@@ -10,6 +10,7 @@ import { styleMap } from 'lit/directives/style-map.js';
 import Swiper from 'swiper';
 import { A11y, Keyboard, Virtual } from 'swiper/modules';
 import type { VirtualData } from 'swiper/types';
+import { controlParts, controlsDefined } from '../../app/ionic';
 import { prefersReducedMotion } from '../motion';
 import { ScreenElement } from '../screen-element';
 import type { ScreenFactory } from '../screen-factory';
@@ -34,6 +35,7 @@ function indices(count: number): number[] {
 
 class HomeScreen extends ScreenElement<HomePage> {
   private swiper: Swiper | undefined;
+  private swiperTimer: ReturnType<typeof setTimeout> | undefined;
   /** The slides Swiper last asked for. */
   private window: VirtualData = { offset: 0, from: 0, to: -1, slides: [] };
   /** The slides in the page: behind `window` while a finger moves them. */
@@ -56,6 +58,8 @@ class HomeScreen extends ScreenElement<HomePage> {
     this.addEventListener('ionViewWillLeave', this.handleWillLeave);
     this.addEventListener('ionViewDidEnter', this.handleDidEnter);
     this.motion?.addEventListener('change', this.handleMotionChange);
+    // Taken out of the page before its slides were made, and put back.
+    if (this.hasUpdated && !this.swiper) this.makeSlidesSoon();
   }
 
   override disconnectedCallback(): void {
@@ -63,12 +67,49 @@ class HomeScreen extends ScreenElement<HomePage> {
     this.removeEventListener('ionViewDidEnter', this.handleDidEnter);
     this.motion?.removeEventListener('change', this.handleMotionChange);
     this.cancelMeasure();
+    clearTimeout(this.swiperTimer);
+    this.swiperTimer = undefined;
     this.swiper?.destroy(true, false);
     this.swiper = undefined;
     super.disconnectedCallback();
   }
 
+  /**
+   * At start-up, the title bar's controls, the slides and then Swiper come each in a task of
+   * their own after the one that renders the screen: made in that one, they made it long
+   * enough to hold up a tap. The copy of the day slide covers the screen meanwhile. Opened
+   * later, the screen has its slides at once, so that it slides in whole.
+   */
   protected override firstUpdated(): void {
+    if (controlsDefined()) this.makeSlides();
+    else this.makeSlidesSoon();
+  }
+
+  private makeSlidesSoon(): void {
+    const steps = [
+      ...controlParts,
+      // The slides Swiper asks for first, so that its own start renders nothing new.
+      () => this.renderFirstWindow(),
+      () => this.makeSlides(),
+    ];
+    const next = () => {
+      this.swiperTimer = setTimeout(() => {
+        this.swiperTimer = undefined;
+        if (!this.isConnected || this.swiper) return;
+        steps.shift()?.();
+        if (steps.length) next();
+      });
+    };
+    clearTimeout(this.swiperTimer);
+    next();
+  }
+
+  private renderFirstWindow(): void {
+    this.shown = { offset: 0, from: 0, to: Math.min(2, this.page.slideCount - 1), slides: [] };
+    this.renderSlides();
+  }
+
+  private makeSlides(): void {
     const container = this.querySelector<HTMLElement>('.home-slides');
     if (!container) return;
     this.swiper = new Swiper(container, {
