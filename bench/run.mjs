@@ -650,7 +650,9 @@ function inTime(promise, what, ms = 120_000) {
 async function benchList(browser, baseUrl, version, record) {
   const origin = new URL(baseUrl).origin;
   for (let run = 1; run <= RUNS; run += 1) {
-    for (const size of LIST_SIZES) {
+    // Each run starts with the next size, as the start runs do: no size keeps one place.
+    const turn = (run - 1) % LIST_SIZES.length;
+    for (const size of [...LIST_SIZES.slice(turn), ...LIST_SIZES.slice(0, turn)]) {
       const { context, page, cdp, errors } = await newPage(browser, {
         storageState: storageStateOf(origin, size, version),
         serviceWorkers: 'block',
