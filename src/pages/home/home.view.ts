@@ -47,6 +47,10 @@ class HomeScreen extends ScreenElement<HomePage> {
   private measureTimer: ReturnType<typeof setTimeout> | undefined;
   private remeasuring = false;
   private remeasureLater = false;
+  /** A full update is owed once the slides have settled. */
+  private updateLater = false;
+  /** The slides' number and frame when Swiper last went over every slide's place. */
+  private measured: { count: number; size: number; slideSize: number } | undefined;
   /** The slide the live region last announced. */
   private announcedIndex = 0;
   private readonly idPrefix = `home-${++instances}`;
@@ -162,6 +166,14 @@ class HomeScreen extends ScreenElement<HomePage> {
         },
         // The title bar follows the slide as soon as it is chosen.
         activeIndexChange: (swiper) => this.handleSlideChosen(swiper),
+        // Swiper has gone over every slide's place, itself or for `measureSlides`.
+        slidesUpdated: (swiper) => {
+          this.measured = {
+            count: swiper.virtual.slides.length,
+            size: swiper.size,
+            slideSize: swiper.slidesSizesGrid[0] ?? swiper.size,
+          };
+        },
       },
     });
     this.notification?.setAttribute('aria-live', 'polite');
@@ -194,6 +206,7 @@ class HomeScreen extends ScreenElement<HomePage> {
     // the one in view; the count is taken once the slide has settled.
     if (swiper.animating) {
       this.remeasureLater = true;
+      if (more) this.updateLater = true;
       return;
     }
     this.remeasureLater = false;
@@ -244,8 +257,12 @@ class HomeScreen extends ScreenElement<HomePage> {
   private handleSlideSettled(swiper: Swiper): void {
     if (this.windowPending) this.showWindow({ settled: true });
     if (this.remeasuring) return;
+    // A render of the screen mid-transition owes only the count; a full update, which goes
+    // over every slide's place, only where one was asked for.
     if (this.remeasureLater) {
-      this.remeasure(() => swiper.update());
+      const update = this.updateLater;
+      this.updateLater = false;
+      this.remeasure(update ? () => swiper.update() : undefined);
       this.renderSlides();
     }
     const index = swiper.activeIndex;
@@ -305,13 +322,33 @@ class HomeScreen extends ScreenElement<HomePage> {
     });
   }
 
-  /** What Swiper does itself once it has rendered slides; it goes over every slide's place. */
+  /**
+   * What Swiper does itself once it has rendered slides. Its `updateSlides` goes over the
+   * place of every slide, 5,000 events and all, and took longer than a frame on a slow
+   * phone after each swipe. Where only the slides in the page changed (as many slides as
+   * before, in a frame of the same size), their places are as they were: Swiper only
+   * takes the slides now in the page, each as wide as the frame, as it makes them.
+   */
   private measureSlides(): void {
     this.cancelMeasure();
     // While Swiper is still being made, it measures the slides itself.
     const swiper = this.swiper;
     if (!swiper) return;
-    swiper.updateSlides();
+    const measured = this.measured;
+    if (
+      measured &&
+      measured.count === swiper.virtual.slides.length &&
+      measured.size === swiper.size &&
+      swiper.slidesGrid.length === measured.count
+    ) {
+      const slides = Array.from(swiper.slidesEl.children, (child) => child as HTMLElement).filter(
+        (child) => child.classList.contains('swiper-slide'),
+      );
+      for (const slide of slides) slide.style.width = `${measured.slideSize}px`;
+      swiper.slides = slides;
+    } else {
+      swiper.updateSlides();
+    }
     swiper.updateProgress();
     swiper.updateSlidesClasses();
   }
