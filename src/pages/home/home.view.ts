@@ -41,6 +41,7 @@ class HomeScreen extends ScreenElement<HomePage> {
   /** The slides in the page: behind `window` while a finger moves them. */
   private shown: VirtualData = this.window;
   private windowPending = false;
+  private windowTimer: ReturnType<typeof setTimeout> | undefined;
   /** Slides in the page that Swiper has not measured yet. */
   private measurePending = false;
   private measureFrame = 0;
@@ -71,6 +72,7 @@ class HomeScreen extends ScreenElement<HomePage> {
     this.removeEventListener('ionViewDidEnter', this.handleDidEnter);
     this.motion?.removeEventListener('change', this.handleMotionChange);
     this.cancelMeasure();
+    clearTimeout(this.windowTimer);
     clearTimeout(this.swiperTimer);
     this.swiperTimer = undefined;
     this.swiper?.destroy(true, false);
@@ -303,17 +305,35 @@ class HomeScreen extends ScreenElement<HomePage> {
 
   /**
    * The slides Swiper asked for, put into its wrapper. Swiper measures them at
-   * once, or, once the slides have settled after a swipe, in a task after the
-   * next frame: the new slide is drawn in one frame and measured in the next.
+   * once, or, once the slides have settled after a swipe, the new slide is put in
+   * in a task of its own and measured in a task after the next frame: put in
+   * within the frame the slides settle in, and measured in the one it is drawn
+   * in, it made either frame longer than a frame on a slow phone.
    */
   private showWindow({ settled = false } = {}): void {
-    this.windowPending = false;
-    this.shown = this.window;
-    this.renderSlides();
+    clearTimeout(this.windowTimer);
+    this.windowTimer = undefined;
     if (!settled) {
+      this.putWindow();
       this.measureSlides();
       return;
     }
+    // Still pending: a finger put down meanwhile has it shown at once.
+    this.windowPending = true;
+    this.windowTimer = setTimeout(() => {
+      this.windowTimer = undefined;
+      this.putWindow();
+      this.measureAfterFrame();
+    });
+  }
+
+  private putWindow(): void {
+    this.windowPending = false;
+    this.shown = this.window;
+    this.renderSlides();
+  }
+
+  private measureAfterFrame(): void {
     this.measurePending = true;
     if (this.measureFrame || this.measureTimer !== undefined) return;
     this.measureFrame = requestAnimationFrame(() => {
