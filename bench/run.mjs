@@ -182,6 +182,15 @@ function percentile(values, share) {
 
 const pause = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/**
+ * The variants in the order of run `run` (from 1): each run starts with the next one. The
+ * figures depend on the place in the run, so no variant keeps one place.
+ */
+function inTurn(variants, run) {
+  const turn = (run - 1) % variants.length;
+  return [...variants.slice(turn), ...variants.slice(0, turn)];
+}
+
 // ---------------------------------------------------------------- in the page
 
 /**
@@ -503,11 +512,8 @@ async function benchStart(browser, baseUrl, version, record) {
     })),
   ];
   for (let run = 1; run <= START_RUNS; run += 1) {
-    // Each run starts with the next variant: the figures depend on the place in the run (the
-    // app measured right after the static page had the slowest repeat visits), so no variant
-    // keeps one place.
-    const turn = (run - 1) % variants.length;
-    for (const variant of [...variants.slice(turn), ...variants.slice(0, turn)]) {
+    // The app measured right after the static page had the slowest repeat visits.
+    for (const variant of inTurn(variants, run)) {
       const state = variant.state ?? storageStateOf(origin, undefined, version);
       const visits = await startVisits(browser, variant.url, state, variant.isApp, baseUrl);
       for (const visit of ['first', 'repeat']) {
@@ -650,9 +656,7 @@ function inTime(promise, what, ms = 120_000) {
 async function benchList(browser, baseUrl, version, record) {
   const origin = new URL(baseUrl).origin;
   for (let run = 1; run <= RUNS; run += 1) {
-    // Each run starts with the next size, as the start runs do: no size keeps one place.
-    const turn = (run - 1) % LIST_SIZES.length;
-    for (const size of [...LIST_SIZES.slice(turn), ...LIST_SIZES.slice(0, turn)]) {
+    for (const size of inTurn(LIST_SIZES, run)) {
       const { context, page, cdp, errors } = await newPage(browser, {
         storageState: storageStateOf(origin, size, version),
         serviceWorkers: 'block',

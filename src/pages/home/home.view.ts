@@ -11,6 +11,7 @@ import Swiper from 'swiper';
 import { A11y, Keyboard, Virtual } from 'swiper/modules';
 import type { VirtualData } from 'swiper/types';
 import { controlParts, controlsDefined } from '../../app/ionic';
+import { nextTask } from '../../lib/next-task';
 import { prefersReducedMotion } from '../motion';
 import { ScreenElement } from '../screen-element';
 import type { ScreenFactory } from '../screen-factory';
@@ -35,7 +36,8 @@ function indices(count: number): number[] {
 
 class HomeScreen extends ScreenElement<HomePage> {
   private swiper: Swiper | undefined;
-  private swiperTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Moves on when the screen is taken out of the page: the steps of its start then stop. */
+  private startRun = 0;
   /** The slides Swiper last asked for. */
   private window: VirtualData = { offset: 0, from: 0, to: -1, slides: [] };
   /** The slides in the page: behind `window` while a finger moves them. */
@@ -50,8 +52,8 @@ class HomeScreen extends ScreenElement<HomePage> {
   private remeasureLater = false;
   /** A full update is owed once the slides have settled. */
   private updateLater = false;
-  /** The slides' number and frame when Swiper last went over every slide's place. */
-  private measured: { count: number; size: number; slideSize: number } | undefined;
+  /** The frame's size when Swiper last went over every slide's place. */
+  private measuredSize: number | undefined;
   /** The slide the live region last announced. */
   private announcedIndex = 0;
   private readonly idPrefix = `home-${++instances}`;
@@ -64,7 +66,7 @@ class HomeScreen extends ScreenElement<HomePage> {
     this.addEventListener('ionViewDidEnter', this.handleDidEnter);
     this.motion?.addEventListener('change', this.handleMotionChange);
     // Taken out of the page before its slides were made, and put back.
-    if (this.hasUpdated && !this.swiper) this.makeSlidesSoon();
+    if (this.hasUpdated && !this.swiper) void this.makeSlidesSoon();
   }
 
   override disconnectedCallback(): void {
@@ -73,8 +75,7 @@ class HomeScreen extends ScreenElement<HomePage> {
     this.motion?.removeEventListener('change', this.handleMotionChange);
     this.cancelMeasure();
     clearTimeout(this.windowTimer);
-    clearTimeout(this.swiperTimer);
-    this.swiperTimer = undefined;
+    this.startRun += 1;
     this.swiper?.destroy(true, false);
     this.swiper = undefined;
     super.disconnectedCallback();
@@ -88,26 +89,21 @@ class HomeScreen extends ScreenElement<HomePage> {
    */
   protected override firstUpdated(): void {
     if (controlsDefined()) this.makeSlides();
-    else this.makeSlidesSoon();
+    else void this.makeSlidesSoon();
   }
 
-  private makeSlidesSoon(): void {
-    const steps = [
+  private async makeSlidesSoon(): Promise<void> {
+    const run = ++this.startRun;
+    for (const step of [
       ...controlParts,
       // The slides Swiper asks for first, so that its own start renders nothing new.
       () => this.renderFirstWindow(),
       () => this.makeSlides(),
-    ];
-    const next = () => {
-      this.swiperTimer = setTimeout(() => {
-        this.swiperTimer = undefined;
-        if (!this.isConnected || this.swiper) return;
-        steps.shift()?.();
-        if (steps.length) next();
-      });
-    };
-    clearTimeout(this.swiperTimer);
-    next();
+    ]) {
+      await nextTask();
+      if (run !== this.startRun || this.swiper) return;
+      step();
+    }
   }
 
   private renderFirstWindow(): void {
@@ -170,11 +166,7 @@ class HomeScreen extends ScreenElement<HomePage> {
         activeIndexChange: (swiper) => this.handleSlideChosen(swiper),
         // Swiper has gone over every slide's place, itself or for `measureSlides`.
         slidesUpdated: (swiper) => {
-          this.measured = {
-            count: swiper.virtual.slides.length,
-            size: swiper.size,
-            slideSize: swiper.slidesSizesGrid[0] ?? swiper.size,
-          };
+          this.measuredSize = swiper.size;
         },
       },
     });
@@ -354,17 +346,14 @@ class HomeScreen extends ScreenElement<HomePage> {
     // While Swiper is still being made, it measures the slides itself.
     const swiper = this.swiper;
     if (!swiper) return;
-    const measured = this.measured;
+    const slideSize = swiper.slidesSizesGrid[0];
     if (
-      measured &&
-      measured.count === swiper.virtual.slides.length &&
-      measured.size === swiper.size &&
-      swiper.slidesGrid.length === measured.count
+      slideSize !== undefined &&
+      this.measuredSize === swiper.size &&
+      swiper.slidesGrid.length === swiper.virtual.slides.length
     ) {
-      const slides = Array.from(swiper.slidesEl.children, (child) => child as HTMLElement).filter(
-        (child) => child.classList.contains('swiper-slide'),
-      );
-      for (const slide of slides) slide.style.width = `${measured.slideSize}px`;
+      const slides = [...swiper.slidesEl.querySelectorAll<HTMLElement>(':scope > .swiper-slide')];
+      for (const slide of slides) slide.style.width = `${slideSize}px`;
       swiper.slides = slides;
     } else {
       swiper.updateSlides();
