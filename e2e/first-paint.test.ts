@@ -38,6 +38,30 @@ test('the day slide is painted before the app runs, hidden from assistive techno
   expect(await page.evaluate(() => document.activeElement === document.body)).toBe(true);
 });
 
+test('the page holds no script file: the entry is fetched once a frame has begun', async ({
+  page,
+}) => {
+  await presetStore(page, stored);
+  // Even a script that the cache answers, named in the page, would hold back its first frame.
+  const source = await (await page.request.get('./')).text();
+  expect(source).not.toMatch(/<script[^>]*\ssrc=/);
+  await page.addInitScript(() => {
+    requestAnimationFrame(() => Object.assign(window, { frameBegunAt: performance.now() }));
+  });
+  await page.goto('./');
+  await expect(slideNamed(page, 'Day')).toHaveClass(/swiper-slide-active/);
+  const { frameBegunAt, scripts } = await page.evaluate(() => ({
+    frameBegunAt: (window as { frameBegunAt?: number }).frameBegunAt,
+    scripts: performance
+      .getEntriesByType('resource')
+      .filter((entry) => new URL(entry.name).pathname.endsWith('.js'))
+      .map((entry) => entry.startTime),
+  }));
+  expect(frameBegunAt).toBeDefined();
+  expect(scripts.length).toBeGreaterThan(0);
+  expect(Math.min(...scripts)).toBeGreaterThan(frameBegunAt!);
+});
+
 test('the real day slide takes its place where the copy was, and the copy goes', async ({
   page,
 }) => {

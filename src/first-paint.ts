@@ -1,8 +1,7 @@
-// The page's entry: the static copy of the day slide is already filled in and
-// painted (first-slide.ts, written into the page), so this only starts the app,
-// whose first task (Ionic, Lit, Swiper) takes a few hundred milliseconds on a
-// slow phone. The copy goes once the home screen has drawn its own day slide
-// under it, or once something else is shown.
+// The page's entry, fetched by first-slide.ts once the static copy of the day slide
+// has painted: it starts the app, whose first task (Ionic, Lit, Swiper) takes a few
+// hundred milliseconds on a slow phone. The copy goes once the home screen has
+// drawn its own day slide under it, or once something else is shown.
 
 const copy = document.getElementById('first-slide');
 const COPY_LIFETIME_MS = 10_000;
@@ -37,15 +36,5 @@ if (copy && !copy.hidden) {
   copy?.remove();
 }
 
-const startApp = () => {
-  const later = document.getElementById('after-first-paint');
-  if (later instanceof HTMLTemplateElement) document.head.append(later.content);
-  import('./main').catch((error: unknown) => console.error('Could not start the app: ', error));
-};
-
-// A hidden page may never get a frame; it has nothing to paint either.
-if (copy?.isConnected && document.visibilityState === 'visible') {
-  requestAnimationFrame(() => setTimeout(startApp));
-} else {
-  startApp();
-}
+// The entry's dynamic import waits for the app's style sheet, so no screen shows unstyled.
+import('./main').catch((error: unknown) => console.error('Could not start the app: ', error));

@@ -5,7 +5,8 @@ import { dayFigures } from './pages/home/slide-figures';
 
 // Written into the page as a plain script right after the static copy of the day
 // slide: it fills the copy in while the page is read, so the copy is in the page's
-// very first frame, with no script to fetch before it. first-paint.ts does the rest.
+// very first frame, and only then fetches the app's entry (first-paint.ts). A
+// script tag in the page, even one the cache answers, would hold that frame back.
 
 const copy = document.getElementById('first-slide');
 
@@ -25,4 +26,35 @@ if (copy && routeOf(location.hash).id === 'HomePage') {
   document.getElementById('splash')?.remove();
 } else {
   copy?.remove();
+}
+
+/** The entry, and what it loads, named by the template the build writes after this script. */
+function startApp(): void {
+  const later = document.getElementById('after-first-paint');
+  if (!(later instanceof HTMLTemplateElement)) return;
+  const entry = later.dataset.entry;
+  // The app's chunks and styles are fetched beside the entry, not after it has run.
+  document.head.append(later.content);
+  later.remove();
+  if (!entry) return;
+  const script = document.createElement('script');
+  script.type = 'module';
+  script.crossOrigin = '';
+  script.src = entry;
+  document.head.append(script);
+}
+
+const whenRead = (then: () => void) => {
+  if (document.readyState === 'loading') {
+    document.addEventListener('DOMContentLoaded', then, { once: true });
+  } else {
+    then();
+  }
+};
+
+// A hidden page may never get a frame; it has nothing to paint either.
+if (copy?.isConnected && document.visibilityState === 'visible') {
+  whenRead(() => requestAnimationFrame(() => setTimeout(startApp)));
+} else {
+  whenRead(startApp);
 }
