@@ -25,6 +25,8 @@ const outDir = process.env.BENCH_DIST ?? 'dist-bench';
 const storeOutDir = 'dist-bench-store';
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const START_RUNS = Number(process.env.BENCH_START_RUNS ?? 9);
+// The list's start with 5 events, the base of its ratios, varies by a quarter from run to run.
+const LIST_RUNS = Number(process.env.BENCH_LIST_RUNS ?? 9);
 const CPU_SLOWDOWN = 4;
 const VIEWPORT = { width: 390, height: 844 };
 const START_SIZES = [1, 1000, 10000];
@@ -655,7 +657,7 @@ function inTime(promise, what, ms = 120_000) {
 
 async function benchList(browser, baseUrl, version, record) {
   const origin = new URL(baseUrl).origin;
-  for (let run = 1; run <= RUNS; run += 1) {
+  for (let run = 1; run <= LIST_RUNS; run += 1) {
     for (const size of inTurn(LIST_SIZES, run)) {
       const { context, page, cdp, errors } = await newPage(browser, {
         storageState: storageStateOf(origin, size, version),
@@ -759,7 +761,7 @@ async function benchList(browser, baseUrl, version, record) {
         record(`list.lastRowAfter.${size}`, scroll.lastRowAfterMs);
         record(`list.heapMb.${size}`, heap);
         console.log(
-          `list run ${run}/${RUNS} ${String(size).padStart(5)} events: first rows ${firstRowMs.toFixed(0)} ms, ${rowsInPage} rows, fling p95 ${percentile(scroll.fling, 0.95).toFixed(1)} ms, top to end p95 ${percentile(scroll.end, 0.95).toFixed(1)} ms, last row +${scroll.lastRowAfterMs.toFixed(0)} ms`,
+          `list run ${run}/${LIST_RUNS} ${String(size).padStart(5)} events: first rows ${firstRowMs.toFixed(0)} ms, ${rowsInPage} rows, fling p95 ${percentile(scroll.fling, 0.95).toFixed(1)} ms, top to end p95 ${percentile(scroll.end, 0.95).toFixed(1)} ms, last row +${scroll.lastRowAfterMs.toFixed(0)} ms`,
         );
       } finally {
         await context.close();
@@ -1256,7 +1258,7 @@ function updateReadme(results) {
     start,
     '',
     `Latest run: ${results.date.slice(0, 10)}, ${results.machine}; ${results.cpuSlowdown}x CPU slowdown, ` +
-      `medians of ${results.runs.start} start runs and ${results.runs.other} runs of the rest.`,
+      `medians of ${results.runs.start} start runs, ${results.runs.list} list runs and ${results.runs.other} runs of the rest.`,
     '',
     results.table,
     '',
@@ -1325,7 +1327,7 @@ async function main() {
   const printed = render(rows);
   console.log(
     `\n${machineLine}\n${CPU_SLOWDOWN}x CPU slowdown, ${VIEWPORT.width}x${VIEWPORT.height} with touch; ` +
-      `medians of ${START_RUNS} start runs and ${RUNS} runs of the rest\n`,
+      `medians of ${START_RUNS} start runs, ${LIST_RUNS} list runs and ${RUNS} runs of the rest\n`,
   );
   console.log(printed);
   const missed = targets.filter((t) => !t.met);
@@ -1333,7 +1335,7 @@ async function main() {
     date: new Date().toISOString(),
     machine: machineLine,
     cpuSlowdown: CPU_SLOWDOWN,
-    runs: { start: START_RUNS, other: RUNS },
+    runs: { start: START_RUNS, list: LIST_RUNS, other: RUNS },
     targets,
     stats,
     samples,
