@@ -487,10 +487,13 @@ function displayLists(
   const instants = [...groupOfInstant.keys()].sort((a, b) => a - b);
   const otherEvents: EventRecord[] = new Array(count);
   let at = 0;
-  for (const instant of instants) {
-    for (const record of groupOfInstant.get(instant)!) otherEvents[at++] = record;
+  // Indexed loops: this runs once per read, before the engine has optimised it,
+  // and iterators cost a few milliseconds more on a long list there.
+  for (let group = 0; group < instants.length; group += 1) {
+    const members = groupOfInstant.get(instants[group]!)!;
+    for (let member = 0; member < members.length; member += 1) otherEvents[at++] = members[member]!;
   }
-  for (const record of undated) otherEvents[at++] = record;
+  for (let member = 0; member < undated.length; member += 1) otherEvents[at++] = undated[member]!;
   return { homePageEvent, otherEvents, events: homePageEvent.concat(otherEvents) };
 }
 

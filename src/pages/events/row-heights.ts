@@ -16,13 +16,19 @@ export class RowHeights {
     known: Float64Array = new Float64Array(0),
   ) {
     this.heights = new Float64Array(count).fill(estimate);
-    this.heights.set(known.subarray(0, count));
     this.tree = new Float64Array(count + 1);
-    for (let node = 1; node <= count; node += 1) {
-      this.tree[node]! += this.heights[node - 1]!;
-      this.sum += this.heights[node - 1]!;
-      const up = node + (node & -node);
-      if (up <= count) this.tree[up]! += this.tree[node]!;
+    if (known.length === 0) {
+      // Every row at the estimate (a list's first arrival): node i sums lowbit(i) of them.
+      for (let node = 1; node <= count; node += 1) this.tree[node] = estimate * (node & -node);
+      this.sum = estimate * count;
+    } else {
+      this.heights.set(known.subarray(0, count));
+      for (let node = 1; node <= count; node += 1) {
+        this.tree[node]! += this.heights[node - 1]!;
+        this.sum += this.heights[node - 1]!;
+        const up = node + (node & -node);
+        if (up <= count) this.tree[up]! += this.tree[node]!;
+      }
     }
     let step = 1;
     while (step * 2 <= count) step *= 2;
