@@ -20,7 +20,8 @@ import ts from 'typescript';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 // BENCH_DIST measures another build of the app, e.g. of an earlier commit (with BENCH_NO_BUILD,
-// and BENCH_SEED_OBJECTS for a build from before the store kept JSON text).
+// and BENCH_SEED=list for a build from before the event list was kept by column, or
+// BENCH_SEED=objects for one from before the store kept JSON text).
 const outDir = process.env.BENCH_DIST ?? 'dist-bench';
 const storeOutDir = 'dist-bench-store';
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -57,6 +58,30 @@ async function loadTestHelpers() {
   };
   try {
     return { ...(await load('browser')), ...(await load('touch')) };
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+/** The app's own layouts of stored values, bundled from its source into a plain module. */
+async function loadStoredLayouts() {
+  const folder = join(root, 'node_modules/.cache/quillora-bench-layouts');
+  const { build } = await import('vite');
+  try {
+    await build({
+      configFile: false,
+      logLevel: 'warn',
+      build: {
+        outDir: folder,
+        emptyOutDir: true,
+        lib: {
+          entry: join(root, 'src/providers/event-list-layout.ts'),
+          formats: ['es'],
+          fileName: 'layouts',
+        },
+      },
+    });
+    return (await import(pathToFileURL(join(folder, 'layouts.js')).href)).STORED_LAYOUTS;
   } finally {
     rmSync(folder, { recursive: true, force: true });
   }
@@ -309,12 +334,18 @@ const CONTEXT = {
   deviceScaleFactor: 3,
 };
 
+const SEED = process.env.BENCH_SEED ?? 'layout';
+let layouts = {};
+
 /**
- * A value as the app keeps it: JSON text. BENCH_SEED_OBJECTS stores the values themselves, as
- * builds before that encoding kept them (which later builds still read), for BENCH_DIST.
+ * A value as the app keeps it: JSON text, of the key's own layout where it has one. For
+ * BENCH_DIST, an earlier build's form, which later builds still read: BENCH_SEED=list gives
+ * JSON text of the value itself, BENCH_SEED=objects the value itself.
  */
-function stored(value) {
-  return process.env.BENCH_SEED_OBJECTS ? value : JSON.stringify(value);
+function stored(key, value) {
+  if (SEED === 'objects') return value;
+  const layout = SEED === 'layout' ? layouts[key] : undefined;
+  return JSON.stringify(layout ? layout.pack(value) : value);
 }
 
 /** The app's stored data with this many events, and the rating prompt declined, as a storage state. */
@@ -343,9 +374,12 @@ function storageStateOf(origin, count, version) {
                       autoIncrement: false,
                       indexes: [],
                       records: [
-                        { key: 'events', value: stored(eventsOf(count)) },
-                        { key: 'eventIncrementId', value: stored(count + 1) },
-                        { key: 'initialSeedCompleted', value: stored(true) },
+                        { key: 'events', value: stored('events', eventsOf(count)) },
+                        { key: 'eventIncrementId', value: stored('eventIncrementId', count + 1) },
+                        {
+                          key: 'initialSeedCompleted',
+                          value: stored('initialSeedCompleted', true),
+                        },
                       ],
                     },
                   ],
@@ -1280,6 +1314,7 @@ async function main() {
     buildStorePage();
   }
   const helpers = await loadTestHelpers();
+  layouts = await loadStoredLayouts();
   const [port, storePort] = [await freePort(), await freePort()];
   const baseUrl = `http://127.0.0.1:${port}/`;
   const storeUrl = `http://127.0.0.1:${storePort}/store-page.html`;

@@ -5,6 +5,7 @@ import type { CalendarEventFound, DebugLog } from '../src/platform/ports';
 import { BroadcastChangeFeed } from '../src/platform/web/change-feed';
 import { WebExclusiveLock } from '../src/platform/web/exclusive-lock';
 import { IndexedDbKeyValueStore } from '../src/platform/web/key-value-store';
+import { STORED_LAYOUTS } from '../src/providers/event-list-layout';
 import { EventProvider } from '../src/providers/event-provider';
 import type { EventRecord } from '../src/providers/event-record';
 
@@ -51,7 +52,7 @@ const RAW_KEY = 'raw-events';
 /** Stores the list afresh, then opens a store and provider on it as the app does. */
 async function prepare(events: EventRecord[]): Promise<void> {
   raw ??= await openRaw();
-  store ??= new IndexedDbKeyValueStore(DATABASE);
+  store ??= new IndexedDbKeyValueStore(DATABASE, undefined, STORED_LAYOUTS);
   stored = events;
   await rawPut(raw, RAW_KEY, events);
   await putBack();

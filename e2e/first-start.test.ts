@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { expectNoErrors, readStored, watchErrors } from './support';
+import { expectNoErrors, readStored, watchErrors, writeStored } from './support';
 
 test('the first start seeds the store once; a reload finds the same data', async ({ page }) => {
   const errors = watchErrors(page);
@@ -24,26 +24,10 @@ test('the first start seeds the store once; a reload finds the same data', async
   ]);
   expect(await readStored(page, 'eventIncrementId')).toBe(2);
 
-  // A stored list the seed would otherwise replace: the reload must keep it.
-  await page.evaluate(
-    () =>
-      new Promise<void>((resolve) => {
-        const open = indexedDB.open('quillora');
-        open.onsuccess = () => {
-          const tx = open.result.transaction('kv', 'readwrite');
-          const store = tx.objectStore('kv');
-          store.get('events').onsuccess = (event) => {
-            const list = JSON.parse((event.target as IDBRequest).result) as { title: string }[];
-            list[0]!.title = 'Renamed';
-            store.put(JSON.stringify(list), 'events');
-          };
-          tx.oncomplete = () => {
-            open.result.close();
-            resolve();
-          };
-        };
-      }),
-  );
+  // A stored list the seed would otherwise replace, kept by record as earlier versions did:
+  // the reload must read it and keep it.
+  const [seed] = seeded as { title: string }[];
+  await writeStored(page, 'events', JSON.stringify([{ ...seed, title: 'Renamed' }]));
   await page.reload();
   await expect(page).toHaveURL(/#\/home$/);
   await expect

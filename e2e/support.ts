@@ -1,7 +1,18 @@
 import { expect, type Page } from '@playwright/test';
+import { STORED_LAYOUTS } from '../src/providers/event-list-layout';
 
-/** Reads a key of the app's store straight from IndexedDB; the app keeps most values as JSON text. */
-export function readStored(page: Page, key: string): Promise<unknown> {
+/**
+ * Reads a key of the app's store straight from IndexedDB, as the app reads it: most values
+ * are JSON text, and the event list is kept in a layout of its own.
+ */
+export async function readStored(page: Page, key: string): Promise<unknown> {
+  const stored = await readStoredAsKept(page, key);
+  const layout = Object.hasOwn(STORED_LAYOUTS, key) ? STORED_LAYOUTS[key] : undefined;
+  return layout ? layout.unpack(stored) : stored;
+}
+
+/** A key's value as IndexedDB holds it, with JSON text parsed. */
+export function readStoredAsKept(page: Page, key: string): Promise<unknown> {
   return page.evaluate(
     (storedKey) =>
       new Promise((resolve, reject) => {

@@ -46,6 +46,7 @@ import {
   WebSplashScreen,
   WebStatusBar,
 } from './platform/web/shell';
+import { STORED_LAYOUTS } from './providers/event-list-layout';
 import { EventProvider } from './providers/event-provider';
 import { PercentageProvider } from './providers/percentage-provider';
 import { SeedInitialDataProvider } from './providers/seed-initial-data-provider';
@@ -83,7 +84,7 @@ function webAdapters(toaster: Toaster): { adapters: Adapters; loadScheduler: () 
     import('./platform/web/notification-scheduler').then((m) => new m.WebNotificationScheduler()),
   );
   const adapters: Adapters = {
-    store: new IndexedDbKeyValueStore(),
+    store: new IndexedDbKeyValueStore(undefined, undefined, STORED_LAYOUTS),
     lock: new WebExclusiveLock(),
     changes: new BroadcastChangeFeed(),
     platform: new WebPlatformReady(),
@@ -261,6 +262,7 @@ if (nativeShell) {
         native.createNativePlatform({
           version: __APP_VERSION__,
           log,
+          layouts: STORED_LAYOUTS,
           onOpenEvent: (eventId) => openEvent(eventId),
           makeRatingPrompt: (deps) => new WebRatingPrompt(deps),
         }),

@@ -5,6 +5,7 @@
 import { BroadcastChangeFeed } from '../../src/platform/web/change-feed';
 import { WebExclusiveLock } from '../../src/platform/web/exclusive-lock';
 import { IndexedDbKeyValueStore } from '../../src/platform/web/key-value-store';
+import { STORED_LAYOUTS } from '../../src/providers/event-list-layout';
 import { EventProvider } from '../../src/providers/event-provider';
 import { decodeCounter, decodeEventList, type EventRecord } from '../../src/providers/event-record';
 import type { SoakOperation, SoakSnapshot } from './operations';
@@ -16,7 +17,7 @@ declare global {
   }
 }
 
-const store = new IndexedDbKeyValueStore('quillora');
+const store = new IndexedDbKeyValueStore('quillora', undefined, STORED_LAYOUTS);
 const provider = new EventProvider({
   store,
   log: { log() {} },

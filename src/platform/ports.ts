@@ -13,6 +13,17 @@ export interface KeyValueStore {
   write(key: string, value: unknown): Promise<void>;
 }
 
+/**
+ * How one key's value is laid out on the device: packed before it is written
+ * and unpacked after it is read, so the store's users see only the value.
+ */
+export interface ValueLayout {
+  /** A form that is smaller or quicker to read; a value that does not fit comes back as it is. */
+  pack(value: unknown): unknown;
+  /** The value from its packed form; anything else comes back as it is, for the reader to judge. */
+  unpack(stored: unknown): unknown;
+}
+
 /** The stored data was laid out by a newer version of the app; it is left as it is. */
 export class StoreVersionError extends Error {
   constructor(detail: string) {

@@ -1,7 +1,9 @@
 import type { GetOptions, GetResult, SetOptions } from '@capacitor/preferences';
 import { describe, expect, it } from 'vitest';
 import { runFirstRunCheck } from '../../app/first-run';
+import { STORED_LAYOUTS } from '../../providers/event-list-layout';
 import { SeedInitialDataProvider } from '../../providers/seed-initial-data-provider';
+import { eventRecord } from '../../providers/testing';
 import { MemoryDebugLog } from '../memory/debug-log';
 import {
   PreferencesKeyValueStore,
@@ -70,6 +72,17 @@ describe('PreferencesKeyValueStore', () => {
       await store.read('eventIncrementId'),
       await store.read('initialSeedCompleted'),
     ]).toEqual([2, true]);
+  });
+
+  it('lays out the event list by column, and reads a list kept before that', async () => {
+    const preferences = new FakePreferences();
+    const store = new PreferencesKeyValueStore(preferences, STORED_LAYOUTS);
+    const list = [eventRecord({ _id: 1 }), eventRecord({ _id: 2, deleted: true })];
+    preferences.items.set('events', JSON.stringify(list));
+    expect(await store.read('events')).toEqual(list);
+    await store.write('events', list);
+    expect(JSON.parse(preferences.items.get('events')!)).toMatchObject({ _id: [1, 2] });
+    expect(await store.read('events')).toEqual(list);
   });
 
   it('starts each call only after the one issued before it, so a read sees the write before it', async () => {

@@ -1,5 +1,5 @@
 import type { PreferencesPlugin } from '@capacitor/preferences';
-import type { KeyValueStore } from '../ports';
+import type { KeyValueStore, ValueLayout } from '../ports';
 
 export type PreferencesLike = Pick<PreferencesPlugin, 'get' | 'set'>;
 
@@ -18,29 +18,40 @@ export class UnreadableValueError extends Error {
  * The key-value store on the phone's own preferences (SharedPreferences on
  * Android, UserDefaults on iOS), which the system does not evict the way it may
  * evict a web view's storage. Values are kept as JSON text, so every read
- * decodes a fresh copy. Each operation starts only once the one issued before
+ * decodes a fresh copy; a key with a layout of its own is packed and unpacked
+ * by it around that. Each operation starts only once the one issued before
  * it has settled, so reads and writes take effect in the order of issue.
  */
 export class PreferencesKeyValueStore implements KeyValueStore {
   private tail: Promise<unknown> = Promise.resolve();
+  private readonly layouts: ReadonlyMap<string, ValueLayout>;
 
-  constructor(private readonly preferences: PreferencesLike) {}
+  constructor(
+    private readonly preferences: PreferencesLike,
+    layouts: Readonly<Record<string, ValueLayout>> = {},
+  ) {
+    this.layouts = new Map(Object.entries(layouts));
+  }
 
   read(key: string): Promise<unknown> {
     return this.queue(async () => {
       const { value } = await this.preferences.get({ key });
       if (value === null) return undefined;
+      let stored: unknown;
       try {
-        return JSON.parse(value) as unknown;
+        stored = JSON.parse(value) as unknown;
       } catch (error) {
         throw new UnreadableValueError(key, error);
       }
+      const layout = this.layouts.get(key);
+      return layout ? layout.unpack(stored) : stored;
     });
   }
 
   write(key: string, value: unknown): Promise<void> {
     return this.queue(async () => {
-      const text = JSON.stringify(value);
+      const layout = this.layouts.get(key);
+      const text = JSON.stringify(layout ? layout.pack(value) : value);
       // undefined, a function or a symbol has no JSON form: storing nothing would lose the key.
       if (text === undefined) throw new TypeError(`A value for "${key}" must have a JSON form`);
       await this.preferences.set({ key, value: text });

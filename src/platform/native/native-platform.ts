@@ -9,7 +9,7 @@ import { StatusBar } from '@capacitor/status-bar';
 import { InAppReview } from '@capacitor-community/in-app-review';
 import { Screenshot } from '@capawesome/capacitor-screenshot';
 import { CapacitorCalendar } from '@ebarooni/capacitor-calendar';
-import type { DebugLog } from '../ports';
+import type { DebugLog, ValueLayout } from '../ports';
 import type { RatingPromptDeps, WebRatingPrompt } from '../web/rating-prompt';
 import { NativeDeviceCalendar } from './device-calendar';
 import { PreferencesKeyValueStore } from './key-value-store';
@@ -36,6 +36,8 @@ import { NativeChangeFeed, NativeExclusiveLock } from './single-process';
 export interface NativePlatformOptions {
   version: string;
   log: DebugLog;
+  /** The stored values that are laid out by a form of their own, by key. */
+  layouts: Readonly<Record<string, ValueLayout>>;
   /** A tapped reminder: open its event's slide. */
   onOpenEvent(eventId: number): void;
   /** Our rating prompt, which the web app's start holds already. */
@@ -46,7 +48,7 @@ export function createNativePlatform(options: NativePlatformOptions) {
   const platform: NativePlatformName = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android';
   const device = new NativeDeviceInfo(platform);
   const visibility = new NativeAppVisibility(App);
-  const store = new PreferencesKeyValueStore(Preferences);
+  const store = new PreferencesKeyValueStore(Preferences, options.layouts);
   const report = (what: string) => (error: unknown) =>
     options.log.log(`Notification scheduler: ${what} failed: `, error);
   const scheduler = new NativeNotificationScheduler({

@@ -1,6 +1,8 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
+import { STORED_LAYOUTS } from '../../providers/event-list-layout';
+import { eventRecord } from '../../providers/testing';
 import { MemoryDebugLog } from '../memory/debug-log';
 import { StoreVersionError } from '../ports';
 import { IndexedDbKeyValueStore, requestPersistentStorage } from './key-value-store';
@@ -88,6 +90,30 @@ describe('IndexedDbKeyValueStore', () => {
       expect(typeof (await readRaw(factory, what)) === 'string', what).toBe(asText);
       expect(await store.read(what), what).toEqual(value);
     }
+  });
+
+  it('lays out the keys that have a layout, and reads what was kept before it', async () => {
+    const factory = new IDBFactory();
+    const store = new IndexedDbKeyValueStore('quillora', factory, STORED_LAYOUTS);
+    const list = [eventRecord({ _id: 1 }), eventRecord({ _id: 2, deleted: true })];
+    await writeRaw(factory, 'events', JSON.stringify(list));
+    expect(await store.read('events')).toEqual(list);
+
+    await store.write('events', list);
+    expect(JSON.parse((await readRaw(factory, 'events')) as string)).toMatchObject({
+      layout: 'event-columns',
+      _id: [1, 2],
+    });
+    expect(await store.read('events')).toEqual(list);
+    // Columns that JSON cannot keep are stored as they are, and read back all the same.
+    const odd = [eventRecord({ _id: 1, category: Number.NaN })];
+    await store.write('events', odd);
+    expect(typeof (await readRaw(factory, 'events'))).toBe('object');
+    expect(await store.read('events')).toEqual(odd);
+    // Only a key's own layout applies, even to a key named like an object's own property.
+    await store.write('constructor', [{ _id: 1 }]);
+    expect(await readRaw(factory, 'constructor')).toBe('[{"_id":1}]');
+    expect(await store.read('constructor')).toEqual([{ _id: 1 }]);
   });
 
   it('hands on text that is no JSON as it is, for the reader to refuse', async () => {

@@ -1,5 +1,5 @@
 import { type IDBPDatabase, wrap } from 'idb';
-import { type DebugLog, type KeyValueStore, StoreVersionError } from '../ports';
+import { type DebugLog, type KeyValueStore, StoreVersionError, type ValueLayout } from '../ports';
 
 const DATABASE = 'quillora';
 const STORE = 'kv';
@@ -15,6 +15,7 @@ const KNOWN_VERSION = 2;
  * The key-value store on IndexedDB: one database, one object store. Writes use
  * strict durability, so a write completes only once it is on disk. Values are
  * kept as JSON text where that gives them back unchanged (see `encode`).
+ * A key with a layout of its own is packed and unpacked by it around that.
  * Transactions on the same store run in the order they were created, which
  * gives reads and writes their order of issue: once the database is open,
  * each call creates its transaction before it returns, and calls made before
@@ -23,8 +24,14 @@ const KNOWN_VERSION = 2;
 export class IndexedDbKeyValueStore implements KeyValueStore {
   private readonly database: Promise<IDBPDatabase>;
   private opened: IDBPDatabase | undefined;
+  private readonly layouts: ReadonlyMap<string, ValueLayout>;
 
-  constructor(name = DATABASE, factory?: IDBFactory) {
+  constructor(
+    name = DATABASE,
+    factory?: IDBFactory,
+    layouts: Readonly<Record<string, ValueLayout>> = {},
+  ) {
+    this.layouts = new Map(Object.entries(layouts));
     this.database = openStore(factory ?? globalThis.indexedDB, name);
     this.database.then(
       (db) => {
@@ -37,13 +44,16 @@ export class IndexedDbKeyValueStore implements KeyValueStore {
 
   read(key: string): Promise<unknown> {
     const db = this.opened;
-    return db ? get(db, key) : this.database.then((opened) => get(opened, key));
+    const stored = db ? get(db, key) : this.database.then((opened) => get(opened, key));
+    const layout = this.layouts.get(key);
+    return layout ? stored.then((value) => layout.unpack(value)) : stored;
   }
 
   write(key: string, value: unknown): Promise<void> {
     let stored: unknown;
     try {
-      stored = encode(value);
+      const layout = this.layouts.get(key);
+      stored = encode(layout ? layout.pack(value) : value);
     } catch (error) {
       return Promise.reject(error);
     }

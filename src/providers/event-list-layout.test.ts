@@ -1,0 +1,124 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { type EventColumns, eventListLayout } from './event-list-layout';
+import { decodeEventList, type EventRecord, UnreadableValueError } from './event-record';
+import { eventRecord } from './testing';
+
+const { pack, unpack } = eventListLayout;
+
+/** Through the layout and JSON text, as a store keeps it. */
+const kept = (value: unknown) => unpack(JSON.parse(JSON.stringify(pack(value))));
+
+const reminder = {
+  id: '17987616003',
+  inPercentage: false,
+  daysBefore: '5',
+  time: '09:00:00',
+  datetime: '2027-01-01 09:00',
+  text: '5 days before at 09:00',
+};
+
+const mixed: EventRecord[] = [
+  eventRecord({ _id: 1, title: 'Year 2026', set_homepage: true, repeat_event: true }),
+  eventRecord({ _id: 2, title: '', date: '2027-02-28', deleted: true, notifications: [] }),
+  eventRecord({ _id: 3, date: '2027-02-28', show_in_percentage: false, notifications: [reminder] }),
+  eventRecord({ _id: 5, date: '2027-03-01T09:30:00', calendar_event_id: 'abc-1' }),
+  eventRecord({ _id: 7, title: '"<b>\\u0000 🎉', calendar_event_id: 42 }),
+];
+
+describe('eventListLayout', () => {
+  it('gives every list of records back, with the fields in the order a record is written', () => {
+    const packed = pack(mixed) as EventColumns;
+    expect(packed.dates).toEqual(['2026-12-31', '2027-02-28', '2027-03-01T09:30:00']);
+    const back = kept(mixed) as EventRecord[];
+    expect(back).toEqual(mixed);
+    expect(Object.keys(back[2]!)).toEqual([
+      '_id',
+      'title',
+      'date',
+      'set_homepage',
+      'repeat_event',
+      'show_in_percentage',
+      'category',
+      'deleted',
+      'calendar_event_id',
+      'notifications',
+    ]);
+    expect(back[1]!.date).toBe(back[2]!.date);
+    expect(kept([])).toEqual([]);
+
+    // Written in that order, so that the text compares field order too.
+    const record = fc.record({
+      _id: fc.integer({ min: 1 }),
+      title: fc.string(),
+      date: fc.constantFrom('2026-01-01', '2027-12-31', '2027-06-01T08:00:00'),
+      set_homepage: fc.boolean(),
+      repeat_event: fc.boolean(),
+      show_in_percentage: fc.boolean(),
+      category: fc.constant(0),
+      deleted: fc.boolean(),
+      calendar_event_id: fc.oneof(fc.constant(null), fc.string(), fc.integer()),
+    });
+    const withReminders = fc.tuple(record, fc.option(fc.constant([reminder]), { nil: undefined }));
+    fc.assert(
+      fc.property(fc.array(withReminders), (pairs) => {
+        const list = pairs.map(([fields, notifications]) =>
+          notifications ? { ...fields, notifications } : fields,
+        );
+        expect(JSON.stringify(kept(list))).toBe(JSON.stringify(list));
+      }),
+    );
+  });
+
+  it('keeps a list that does not fit the columns as it is', () => {
+    const cases: [string, unknown][] = [
+      ['a record with a field of its own', [{ ...mixed[0], colour: 'red' }]],
+      [
+        'a record without a field',
+        [{ ...mixed[0], category: undefined }].map(({ category, ...rest }) => rest),
+      ],
+      ['a flag that is no flag', [{ ...mixed[0], deleted: 'no' }]],
+      ['a date that is no text', [{ ...mixed[0], date: 20270101 }]],
+      ['something that is no record', [mixed[0], null]],
+      ['no list at all', { not: 'a list' }],
+    ];
+    for (const [what, value] of cases) expect(pack(value), what).toBe(value);
+  });
+
+  it('hands on anything but its own columns, for the reader to judge', () => {
+    for (const value of [undefined, 3, '[]', mixed, { layout: 'event-columns-2', _id: [] }]) {
+      expect(unpack(value)).toBe(value);
+    }
+    // The columns' values are not judged here, but by the reader, as in a list of records.
+    const packed = pack([eventRecord({ _id: 1 })]) as EventColumns;
+    expect(() => decodeEventList(unpack({ ...packed, title: [7] }))).toThrow(
+      'record 1 is not an event',
+    );
+  });
+
+  it('refuses columns that do not line up, never reading them as other records', () => {
+    const packed = pack(mixed.slice(0, 3)) as EventColumns;
+    const cases: [string, Partial<Record<keyof EventColumns, unknown>>][] = [
+      ['a column that is no list', { title: 'abc' }],
+      ['a column too short', { category: [0, 0] }],
+      ['flags too long', { flags: `${packed.flags}a` }],
+      ['a flag letter out of range', { flags: 'aaz' }],
+      ['a date that is not there', { date: [0, 1, 9] }],
+      ['dates that are no text', { dates: [1, 2] }],
+      ['reminders of no record', { notifications: [[3, []]] }],
+      [
+        'reminders twice for one record',
+        {
+          notifications: [
+            [1, []],
+            [1, []],
+          ],
+        },
+      ],
+      ['reminders that are no list', { notifications: {} }],
+    ];
+    for (const [what, change] of cases) {
+      expect(() => unpack({ ...packed, ...change }), what).toThrow(UnreadableValueError);
+    }
+  });
+});
