@@ -293,6 +293,15 @@ function firstSlideOf() {
   };
 }
 
+/**
+ * Frames longer than two at 60 Hz. The page reads its frame times to 0.1 ms, so one missed
+ * frame reads 33.3 or 33.4 ms, and their difference in floating point may lie a hair above
+ * that: it is compared at the page's own resolution.
+ */
+function framesOverTwo(deltas) {
+  return deltas.filter((delta) => Math.round(delta * 10) / 10 > 33.4).length;
+}
+
 function startFrameWatch() {
   const watch = { deltas: [], mostSlides: 0, running: true, longTasks: [] };
   Object.assign(window, { benchFrames: watch });
@@ -642,7 +651,7 @@ async function benchSwipe(browser, baseUrl, version, helpers, record) {
         record(`swipe.frameMedian.${size}`, median(frames.deltas));
         record(`swipe.frameP95.${size}`, percentile(frames.deltas, 0.95));
         record(`swipe.frameMax.${size}`, Math.max(...frames.deltas));
-        record(`swipe.framesOver33.${size}`, frames.deltas.filter((d) => d > 33.4).length);
+        record(`swipe.framesOver33.${size}`, framesOverTwo(frames.deltas));
         record(`swipe.longTasks.${size}`, frames.longTasks.length);
         record(`swipe.slidesInPage.${size}`, frames.mostSlides);
         record(`swipe.heapMb.${size}`, heap);
