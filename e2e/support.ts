@@ -12,7 +12,7 @@ export async function readStored(page: Page, key: string): Promise<unknown> {
 }
 
 /** A key's value as IndexedDB holds it, with JSON text parsed. */
-export function readStoredAsKept(page: Page, key: string): Promise<unknown> {
+function readStoredAsKept(page: Page, key: string): Promise<unknown> {
   return page.evaluate(
     (storedKey) =>
       new Promise((resolve, reject) => {

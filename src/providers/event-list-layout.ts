@@ -17,7 +17,7 @@ import { STORAGE_KEYS, UnreadableValueError } from './event-record';
  * both forms read back.
  */
 export interface EventColumns {
-  /** Names this layout; a later layout takes a new name, which this one refuses to guess at. */
+  /** Names this layout; a value named otherwise is handed on, for the reader to refuse. */
   layout: typeof LAYOUT;
   _id: unknown[];
   title: unknown[];
