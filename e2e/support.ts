@@ -1,14 +1,15 @@
 import { expect, type Page } from '@playwright/test';
+import { KeyLayouts } from '../src/platform/ports';
 import { STORED_LAYOUTS } from '../src/providers/event-list-layout';
+
+const layouts = new KeyLayouts(STORED_LAYOUTS);
 
 /**
  * Reads a key of the app's store straight from IndexedDB, as the app reads it: most values
  * are JSON text, and the event list is kept in a layout of its own.
  */
 export async function readStored(page: Page, key: string): Promise<unknown> {
-  const stored = await readStoredAsKept(page, key);
-  const layout = Object.hasOwn(STORED_LAYOUTS, key) ? STORED_LAYOUTS[key] : undefined;
-  return layout ? layout.unpack(stored) : stored;
+  return layouts.unpack(key, await readStoredAsKept(page, key));
 }
 
 /** A key's value as IndexedDB holds it, with JSON text parsed. */

@@ -24,6 +24,26 @@ export interface ValueLayout {
   unpack(stored: unknown): unknown;
 }
 
+/** A store's layouts by key; a key without one is stored as it is. */
+export class KeyLayouts {
+  private readonly byKey: ReadonlyMap<string, ValueLayout>;
+
+  constructor(layouts: Readonly<Record<string, ValueLayout>> = {}) {
+    // A map, so that a key named like an object's own property has no layout.
+    this.byKey = new Map(Object.entries(layouts));
+  }
+
+  pack(key: string, value: unknown): unknown {
+    const layout = this.byKey.get(key);
+    return layout ? layout.pack(value) : value;
+  }
+
+  unpack(key: string, stored: unknown): unknown {
+    const layout = this.byKey.get(key);
+    return layout ? layout.unpack(stored) : stored;
+  }
+}
+
 /** The stored data was laid out by a newer version of the app; it is left as it is. */
 export class StoreVersionError extends Error {
   constructor(detail: string) {

@@ -1,5 +1,5 @@
 import type { PreferencesPlugin } from '@capacitor/preferences';
-import type { KeyValueStore, ValueLayout } from '../ports';
+import { KeyLayouts, type KeyValueStore, type ValueLayout } from '../ports';
 
 export type PreferencesLike = Pick<PreferencesPlugin, 'get' | 'set'>;
 
@@ -24,13 +24,13 @@ export class UnreadableValueError extends Error {
  */
 export class PreferencesKeyValueStore implements KeyValueStore {
   private tail: Promise<unknown> = Promise.resolve();
-  private readonly layouts: ReadonlyMap<string, ValueLayout>;
+  private readonly layouts: KeyLayouts;
 
   constructor(
     private readonly preferences: PreferencesLike,
     layouts: Readonly<Record<string, ValueLayout>> = {},
   ) {
-    this.layouts = new Map(Object.entries(layouts));
+    this.layouts = new KeyLayouts(layouts);
   }
 
   read(key: string): Promise<unknown> {
@@ -43,15 +43,13 @@ export class PreferencesKeyValueStore implements KeyValueStore {
       } catch (error) {
         throw new UnreadableValueError(key, error);
       }
-      const layout = this.layouts.get(key);
-      return layout ? layout.unpack(stored) : stored;
+      return this.layouts.unpack(key, stored);
     });
   }
 
   write(key: string, value: unknown): Promise<void> {
     return this.queue(async () => {
-      const layout = this.layouts.get(key);
-      const text = JSON.stringify(layout ? layout.pack(value) : value);
+      const text = JSON.stringify(this.layouts.pack(key, value));
       // undefined, a function or a symbol has no JSON form: storing nothing would lose the key.
       if (text === undefined) throw new TypeError(`A value for "${key}" must have a JSON form`);
       await this.preferences.set({ key, value: text });

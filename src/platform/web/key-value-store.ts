@@ -1,5 +1,11 @@
 import { type IDBPDatabase, wrap } from 'idb';
-import { type DebugLog, type KeyValueStore, StoreVersionError, type ValueLayout } from '../ports';
+import {
+  type DebugLog,
+  KeyLayouts,
+  type KeyValueStore,
+  StoreVersionError,
+  type ValueLayout,
+} from '../ports';
 
 const DATABASE = 'quillora';
 const STORE = 'kv';
@@ -24,14 +30,14 @@ const KNOWN_VERSION = 2;
 export class IndexedDbKeyValueStore implements KeyValueStore {
   private readonly database: Promise<IDBPDatabase>;
   private opened: IDBPDatabase | undefined;
-  private readonly layouts: ReadonlyMap<string, ValueLayout>;
+  private readonly layouts: KeyLayouts;
 
   constructor(
     name = DATABASE,
     factory?: IDBFactory,
     layouts: Readonly<Record<string, ValueLayout>> = {},
   ) {
-    this.layouts = new Map(Object.entries(layouts));
+    this.layouts = new KeyLayouts(layouts);
     this.database = openStore(factory ?? globalThis.indexedDB, name);
     this.database.then(
       (db) => {
@@ -45,15 +51,13 @@ export class IndexedDbKeyValueStore implements KeyValueStore {
   read(key: string): Promise<unknown> {
     const db = this.opened;
     const stored = db ? get(db, key) : this.database.then((opened) => get(opened, key));
-    const layout = this.layouts.get(key);
-    return layout ? stored.then((value) => layout.unpack(value)) : stored;
+    return stored.then((value) => this.layouts.unpack(key, value));
   }
 
   write(key: string, value: unknown): Promise<void> {
     let stored: unknown;
     try {
-      const layout = this.layouts.get(key);
-      stored = encode(layout ? layout.pack(value) : value);
+      stored = encode(this.layouts.pack(key, value));
     } catch (error) {
       return Promise.reject(error);
     }
