@@ -6,7 +6,7 @@ import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-t
 import { addIcons } from 'ionicons';
 import { chevronBack } from 'ionicons/icons';
 import { nextTask } from '../lib/next-task';
-import { defineControls } from './ionic';
+import { defineControls } from '../pages/title-bar-controls';
 
 /**
  * Loaded after the first paint: the side menu, and what every screen but home uses.

@@ -7,48 +7,23 @@ import '../styles/theme.css';
 import './deferred-components.css';
 import { initialize } from '@ionic/core/components';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
-import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
-import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
 import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 
 /**
  * iOS look and the one sliding page transition on every platform. Only the frame of the
  * home screen is defined here; its title bar's controls follow in a task of their own once
- * it is rendered (`defineControls`), the side menu and the parts the other screens share
- * right after (`defineSharedComponents`), and each screen and dialog defines the rest of
- * what it uses when it opens.
+ * it is rendered (`defineControls`, beside the screens), the side menu and the parts the
+ * other screens share right after (`defineSharedComponents`), and each screen and dialog
+ * defines the rest of what it uses when it opens.
  */
 export function setUpIonic(): void {
   initialize({ mode: 'ios', animated: true, swipeBackEnabled: true });
   for (const define of [defineApp, defineContent, defineHeader, defineNav, defineToolbar]) {
     define();
   }
-}
-
-/**
- * The buttons and icons of the title bars, in two parts (each one task). Defined with the
- * screen's render, they made the home screen's first task long enough to hold up a tap; the
- * copy of the day slide covers the title bar until the slides are there. Defining twice does
- * nothing.
- */
-export const controlParts: readonly (() => void)[] = [
-  () => {
-    defineButtons();
-    defineButton();
-  },
-  defineIcon,
-];
-
-export function defineControls(): void {
-  for (const define of controlParts) define();
-}
-
-export function controlsDefined(): boolean {
-  return customElements.get('ion-icon') !== undefined;
 }
 
 let shared: Promise<void> | undefined;

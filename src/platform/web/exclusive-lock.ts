@@ -1,5 +1,5 @@
-import { QueueLock } from '../memory/exclusive-lock';
 import type { ExclusiveLock } from '../ports';
+import { QueueLock } from '../queue-lock';
 
 /**
  * One lock for every tab of the app (Web Locks), so that two tabs never
