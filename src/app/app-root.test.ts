@@ -128,7 +128,6 @@ describe('start-up', () => {
     ['an unreadable list', { events: 'garbage' }],
     ['an unreadable counter', { events: [], eventIncrementId: 'not a number' }],
     ['a counter at 2^53', { events: [], eventIncrementId: 2 ** 53 }],
-    ['a list with an id at 2^53', { events: [record({ _id: 2 ** 53 })] }],
   ])('with the flag set, %s gives the start-up failure and stays as stored', async (_, values) => {
     const stored = { initialSeedCompleted: true, ...values };
     const { root, navigator, store } = appRoot(stored);

@@ -1,5 +1,5 @@
 import type { ValueLayout } from '../platform/ports';
-import { STORAGE_KEYS, UnreadableValueError } from './event-record';
+import { NewerStoredForm, STORAGE_KEYS, UnreadableValueError } from './event-record';
 
 /**
  * The event list as the device keeps it: by column, not by record.
@@ -15,6 +15,10 @@ import { STORAGE_KEYS, UnreadableValueError } from './event-record';
  * A list that does not fit (a record with a field of its own, a flag that is
  * no flag) is stored as it is, as every list was before this layout, and
  * both forms read back.
+ *
+ * Columns or a layout name this version does not know were written by a
+ * newer one: they come back as a `NewerStoredForm`, with the records that
+ * the known columns give, so that nothing is written over them.
  */
 export interface EventColumns {
   /** Names this layout; a value named otherwise is handed on, for the reader to refuse. */
@@ -35,6 +39,18 @@ export interface EventColumns {
 
 const LAYOUT = 'event-columns';
 
+const KNOWN_PARTS: ReadonlySet<string> = new Set([
+  'layout',
+  '_id',
+  'title',
+  'dates',
+  'date',
+  'flags',
+  'category',
+  'calendar_event_id',
+  'notifications',
+]);
+
 /** The flag fields and their bits in a record's letter. */
 const FLAGS = ['set_homepage', 'repeat_event', 'show_in_percentage', 'deleted'] as const;
 const FIRST_LETTER = 97; // 'a'
@@ -51,8 +67,13 @@ export const eventListLayout: ValueLayout = {
     return columnsOf(value) ?? value;
   },
   unpack(stored) {
-    if (!isColumns(stored)) return stored;
-    return recordsOf(stored);
+    const layout = layoutOf(stored);
+    if (layout === undefined) return stored;
+    if (layout !== LAYOUT) return new NewerStoredForm(`layout "${layout}"`);
+    const records = recordsOf(stored as EventColumns);
+    const unknown = Object.keys(stored as object).filter((part) => !KNOWN_PARTS.has(part));
+    if (unknown.length > 0) return new NewerStoredForm(`columns ${unknown.join(', ')}`, records);
+    return records;
   },
 };
 
@@ -133,12 +154,11 @@ function flagBits(record: Fields): number {
   return bits;
 }
 
-function isColumns(stored: unknown): stored is EventColumns {
-  return (
-    typeof stored === 'object' &&
-    stored !== null &&
-    (stored as { layout?: unknown }).layout === LAYOUT
-  );
+/** The layout name of a stored value that carries one. */
+function layoutOf(stored: unknown): string | undefined {
+  if (typeof stored !== 'object' || stored === null || Array.isArray(stored)) return undefined;
+  const layout = (stored as { layout?: unknown }).layout;
+  return typeof layout === 'string' ? layout : undefined;
 }
 
 /**
