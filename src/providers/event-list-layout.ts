@@ -56,7 +56,19 @@ const FLAGS = ['set_homepage', 'repeat_event', 'show_in_percentage', 'deleted'] 
 const FIRST_LETTER = 97; // 'a'
 const LETTERS = Array.from({ length: 16 }, (_, bits) => String.fromCharCode(FIRST_LETTER + bits));
 
-/** The fields every record has; `notifications` may come after them. */
+/** The fields every record has, in the order written; `notifications` may come after them. */
+const FIELD_ORDER = [
+  '_id',
+  'title',
+  'date',
+  'set_homepage',
+  'repeat_event',
+  'show_in_percentage',
+  'category',
+  'deleted',
+  'calendar_event_id',
+  'notifications',
+] as const;
 const FIELDS = 9;
 
 type Fields = Record<string, unknown>;
@@ -122,27 +134,26 @@ function columnsOf(list: readonly unknown[]): EventColumns | undefined {
 }
 
 /**
- * A plain object with the record's nine fields, `notifications` at most
- * besides, its flags true or false and its date a text: what the columns
- * give back unchanged. Its other values go into the columns as they are.
+ * A plain object with the record's nine fields in their order, `notifications`
+ * at most after them, its flags true or false and its date a text: what the
+ * columns give back unchanged, down to the order of its fields. Its other
+ * values go into the columns as they are.
  */
 function fitsColumns(record: Fields): boolean {
   if (typeof record !== 'object' || record === null) return false;
   if (Object.getPrototypeOf(record) !== Object.prototype) return false;
-  let count = 0;
-  for (const _ in record) count += 1;
-  const expected = 'notifications' in record ? FIELDS + 1 : FIELDS;
+  let place = 0;
+  for (const field in record) {
+    if (field !== FIELD_ORDER[place]) return false;
+    place += 1;
+  }
   return (
-    count === expected &&
-    '_id' in record &&
-    'title' in record &&
+    place >= FIELDS &&
     typeof record.date === 'string' &&
     typeof record.set_homepage === 'boolean' &&
     typeof record.repeat_event === 'boolean' &&
     typeof record.show_in_percentage === 'boolean' &&
-    typeof record.deleted === 'boolean' &&
-    'category' in record &&
-    'calendar_event_id' in record
+    typeof record.deleted === 'boolean'
   );
 }
 
