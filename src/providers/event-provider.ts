@@ -262,6 +262,8 @@ export class EventProvider {
       const counter = decodeCounter(await this.store.read(STORAGE_KEYS.eventIncrementId));
       const list = (await this.readList()) ?? [];
       const carried = this.carriedBy(list);
+      // Not even the counter moves while the list cannot be written.
+      if (carried.newer !== undefined) throw new StoreFailure('newer', carried.newer);
       let next = Math.max(counter ?? 1, nextFreeId(list, carried));
       // One look-up per found event, however long the list.
       const imported = new Set<string>(carried.calendarIds);

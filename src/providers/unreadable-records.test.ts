@@ -168,6 +168,28 @@ describe('a stored list with a record that cannot be read', () => {
     ]);
   });
 
+  it('keeps them in a list written anew without the record they followed', async () => {
+    // As an operation that takes records out (an import undone, say) writes its own list.
+    const first = { ...base({ title: 1 }), _id: 41 };
+    const second = { ...base({ title: 2 }), _id: 42 };
+    const list = [
+      record({ _id: 1, date: '2026-02-01' }),
+      record({ _id: 2 }),
+      first,
+      record({ _id: 3 }),
+      second,
+    ];
+    const { provider, store } = memoryEventProvider({ events: list, eventIncrementId: 4 });
+    await provider.trashOrRecalculate([record({ _id: 1, date: '2026-02-01' }), record({ _id: 3 })]);
+    await settle();
+    expect(stored(store)).toEqual([
+      record({ _id: 1, date: '2026-02-01', deleted: true }),
+      first,
+      record({ _id: 3 }),
+      second,
+    ]);
+  });
+
   it('does not import again a calendar event whose kept record has its id', async () => {
     const odd = base({ title: 5, calendar_event_id: 'cal-1' });
     const { provider, store } = memoryEventProvider({ events: plantedList(odd) });
