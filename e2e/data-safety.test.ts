@@ -107,7 +107,8 @@ test('a save over data that became unreadable gives a toast, keeps the screen an
   await page.getByRole('button', { name: 'Add event' }).click();
   const title = page.getByRole('textbox', { name: 'Title' });
   await title.fill('Typed');
-  const garbage = [{ _id: 'x' }];
+  // Not a list at all: a list with an odd record in it would still be read record by record.
+  const garbage = { _id: 'x' };
   await writeStored(page, 'events', garbage);
   await page.getByRole('button', { name: 'Save' }).click();
 

@@ -1,6 +1,7 @@
 // Kills the page at random moments while the event store saves, deletes and
 // imports on a list of thousands of records, then reopens and checks that the
-// list decodes, ids are unique and every acknowledged change is there.
+// list decodes, ids are unique and every acknowledged change is there. The
+// list holds entries that cannot be read: each must stay stored as planted.
 // `npm run soak` runs it with hundreds of kill points; `npm test` with a few.
 
 import { type BrowserContext, expect, type Page, test } from '@playwright/test';
@@ -138,6 +139,10 @@ test(`the store survives ${KILL_POINTS} kills during saves, deletes and imports 
   await first.evaluate((count) => window.soak.plant(count), RECORDS);
   let current = await snapshot(first);
   await first.close();
+  const planted = current.kept;
+  expect(planted).toHaveLength(3);
+  // The highest id stored, the unreadable entries' included.
+  const highestKept = RECORDS + 60;
   let model = modelOf(current.list);
   let acknowledged = 0;
   let landedUnacknowledged = 0;
@@ -196,7 +201,10 @@ test(`the store survives ${KILL_POINTS} kills during saves, deletes and imports 
     expect(current.decodes, current.error).toBe(true);
     const storedIds = current.list.map((record) => record._id);
     expect(new Set(storedIds).size, 'ids are unique').toBe(storedIds.length);
-    expect(current.nextId).toBeGreaterThan(Math.max(...storedIds));
+    expect(current.nextId).toBeGreaterThan(Math.max(highestKept, ...storedIds));
+    expect(current.kept, `kill point ${point + 1}, seed ${SEED}: unreadable entries`).toEqual(
+      planted,
+    );
     const asDone = differences(current.list, done);
     const asNext = differences(current.list, withNext);
     if (asDone.length && asNext.length === 0) landedUnacknowledged += 1;
@@ -208,6 +216,6 @@ test(`the store survives ${KILL_POINTS} kills during saves, deletes and imports 
   }
 
   console.log(
-    `soak: ${KILL_POINTS} kill points on ${RECORDS} records (seed ${SEED}): ${acknowledged} acknowledged changes all present, ${landedUnacknowledged} unacknowledged ones landed whole, every list decoded with unique ids`,
+    `soak: ${KILL_POINTS} kill points on ${RECORDS} records (seed ${SEED}): ${acknowledged} acknowledged changes all present, ${landedUnacknowledged} unacknowledged ones landed whole, every list decoded with unique ids, ${planted.length} unreadable entries kept as planted`,
   );
 });

@@ -42,7 +42,8 @@ export const pendingNotices = (page: Page) =>
   page.evaluate(
     () =>
       new Promise<unknown[]>((resolve, reject) => {
-        const open = indexedDB.open('quillora-notices', 1);
+        // At the version it has: a repaired database is at version 2.
+        const open = indexedDB.open('quillora-notices');
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
           const request = open.result.transaction('pending').objectStore('pending').getAll();

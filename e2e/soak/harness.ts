@@ -7,7 +7,11 @@ import { WebExclusiveLock } from '../../src/platform/web/exclusive-lock';
 import { IndexedDbKeyValueStore } from '../../src/platform/web/key-value-store';
 import { STORED_LAYOUTS } from '../../src/providers/event-list-layout';
 import { EventProvider } from '../../src/providers/event-provider';
-import { decodeCounter, decodeEventList, type EventRecord } from '../../src/providers/event-record';
+import {
+  decodeCounter,
+  decodeStoredEventList,
+  type EventRecord,
+} from '../../src/providers/event-record';
 import type { SoakOperation, SoakSnapshot } from './operations';
 
 declare global {
@@ -74,14 +78,21 @@ async function perform(operation: SoakOperation): Promise<'done' | 'refused'> {
 }
 
 const soak = {
+  /** Also plants entries that cannot be read, at the start, in the middle and at the end. */
   async plant(count: number): Promise<void> {
-    const list = Array.from({ length: count }, (_, index) =>
+    const list: unknown[] = Array.from({ length: count }, (_, index) =>
       newRecord(
         index + 1,
         `Planted ${index + 1}`,
         `2031-${String((index % 12) + 1).padStart(2, '0')}-15`,
       ),
     );
+    list.unshift({ ...newRecord(count + 50, '', '2031-01-15'), title: 404 });
+    list.splice(Math.floor(count / 2), 0, {
+      ...newRecord(count + 60, 'Ancient', '0050-01-15'),
+      colour: 'teal',
+    });
+    list.push('not an event');
     await store.write('events', list);
     await store.write('eventIncrementId', count + 1);
     await store.write('initialSeedCompleted', true);
@@ -98,11 +109,19 @@ const soak = {
     const events = await store.read('events');
     const counter = await store.read('eventIncrementId');
     try {
-      const list = decodeEventList(events) ?? [];
+      const stored = decodeStoredEventList(events);
       decodeCounter(counter);
-      return { decodes: true, list, nextId: await provider.getEventIncrementId() };
+      return {
+        decodes: true,
+        list: stored?.records ?? [],
+        kept: (stored?.kept ?? []).map(({ value, after }) => ({
+          text: JSON.stringify(value),
+          after,
+        })),
+        nextId: await provider.getEventIncrementId(),
+      };
     } catch (error) {
-      return { decodes: false, list: [], nextId: 0, error: String(error) };
+      return { decodes: false, list: [], kept: [], nextId: 0, error: String(error) };
     }
   },
 };

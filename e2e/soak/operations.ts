@@ -13,6 +13,8 @@ export type SoakOperation = { key: string } & (
 export interface SoakSnapshot {
   decodes: boolean;
   list: EventRecord[];
+  /** The stored entries that cannot be read, as JSON, each with the count of readable ones before it. */
+  kept: { text: string; after: number }[];
   /** The id a new event would take now. */
   nextId: number;
   error?: string;

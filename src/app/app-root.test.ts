@@ -128,7 +128,6 @@ describe('start-up', () => {
     ['an unreadable list', { events: 'garbage' }],
     ['an unreadable counter', { events: [], eventIncrementId: 'not a number' }],
     ['a counter at 2^53', { events: [], eventIncrementId: 2 ** 53 }],
-    ['a list with an id at 2^53', { events: [record({ _id: 2 ** 53 })] }],
   ])('with the flag set, %s gives the start-up failure and stays as stored', async (_, values) => {
     const stored = { initialSeedCompleted: true, ...values };
     const { root, navigator, store } = appRoot(stored);
@@ -139,6 +138,38 @@ describe('start-up', () => {
     await settle();
     expect(store.writes).toEqual([]);
   });
+
+  it.each([
+    [1, '1 event could not be read and is kept as it was.'],
+    [2, '2 events could not be read and are kept as they were.'],
+  ])(
+    'starts on the readable events and says once, without stopping, that %i could not be read',
+    async (count, message) => {
+      const kept = [
+        { ...record({ _id: 7 }), title: 7 },
+        { ...record({ _id: 8 }), notifications: 'x' },
+      ];
+      const later = { date: '2099-01-01' };
+      const events = [
+        record({ _id: 1, ...later }),
+        ...kept.slice(0, count),
+        record({ _id: 2, ...later }),
+      ];
+      const { root, navigator, toaster, provider, store } = appRoot({
+        initialSeedCompleted: true,
+        eventIncrementId: 3,
+        events,
+      });
+      await root.start();
+      expect(root.startup).toBe('ready');
+      expect(navigator.roots.map((entry) => entry.id)).toEqual(['HomePage']);
+      expect(toaster.shown).toEqual([{ message, durationMs: 6000, position: 'bottom' }]);
+      await provider.getEvents();
+      expect(provider.events?.map((event) => event._id)).toEqual([1, 2]);
+      expect(toaster.shown).toHaveLength(1);
+      expect(store.peek('events')).toEqual(events);
+    },
+  );
 
   it('names a store of a newer app version as the start-up problem', async () => {
     const { root, store } = appRoot();

@@ -16,6 +16,11 @@ import {
   type Toaster,
 } from '../platform/ports';
 import type { EventProvider } from '../providers/event-provider';
+import {
+  NEWER_EVENTS_MESSAGE,
+  type StoredEventList,
+  unreadableEventsMessage,
+} from '../providers/event-record';
 import type { SeedInitialDataProvider } from '../providers/seed-initial-data-provider';
 import { runFirstRunCheck, seedInitialData } from './first-run';
 import type { FirstRunGate } from './first-run-gate';
@@ -62,6 +67,9 @@ export interface AppRootDeps {
   firstRunGate?: FirstRunGate;
 }
 
+/** Long enough to read two sentences. */
+const STORED_PROBLEMS_TOAST_MS = 6000;
+
 export type StartupState = 'starting' | 'ready' | 'failed';
 
 /** Why start-up failed: stored data that could not be read, or data of a newer app version. */
@@ -100,8 +108,9 @@ export class AppRoot extends ScreenModel {
       this.changed();
       opened = this.setRoot(initial.id, initial.args);
     }
+    let stored: StoredEventList | undefined;
     try {
-      await (gate
+      stored = await (gate
         ? gate.openAfter(
             () => runFirstRunCheck(seed),
             (list, runHeld) => eventProvider.withListJustRead(list, runHeld),
@@ -118,7 +127,26 @@ export class AppRoot extends ScreenModel {
     this.rootPage = 'HomePage';
     this.startup = 'ready';
     this.changed();
+    this.tellStoredProblems(stored);
     await (opened ?? this.setRoot(initial.id, initial.args));
+  }
+
+  /** Once per start, without stopping the app: what of the stored events cannot be read or changed. */
+  private tellStoredProblems(stored: StoredEventList | undefined): void {
+    if (!stored) return;
+    const messages: string[] = [];
+    if (stored.kept.length > 0) messages.push(unreadableEventsMessage(stored.kept.length));
+    if (stored.newer !== undefined) messages.push(NEWER_EVENTS_MESSAGE);
+    if (messages.length === 0) return;
+    this.deps.log.log('Stored events left as they are: ', {
+      unreadable: stored.kept.length,
+      newer: stored.newer,
+    });
+    void this.deps.toaster.show({
+      message: messages.join(' '),
+      durationMs: STORED_PROBLEMS_TOAST_MS,
+      position: 'bottom',
+    });
   }
 
   seedInitialData(): Promise<boolean> {

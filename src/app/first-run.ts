@@ -1,4 +1,4 @@
-import type { EventRecord } from '../providers/event-record';
+import type { StoredEventList } from '../providers/event-record';
 import type { SeedInitialDataProvider } from '../providers/seed-initial-data-provider';
 
 /** The seed, then the flag, without waiting for the flag to be stored. */
@@ -16,7 +16,7 @@ export async function seedInitialData(seed: SeedInitialDataProvider): Promise<bo
  */
 export async function runFirstRunCheck(
   seed: SeedInitialDataProvider,
-): Promise<EventRecord[] | undefined> {
+): Promise<StoredEventList | undefined> {
   // A later start reads the flag, the list and the counter: all three are asked for at once.
   const completed = seed.isInitialSeedCompleted();
   const stored = seed.checkStoredData();

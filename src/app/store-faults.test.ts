@@ -4,6 +4,8 @@
 // stored values must decode, every record stored before must still be there
 // (changed only where the operation means to change it), ids must be unique,
 // the counter must stay above them, and the user must see the right outcome.
+// Each operation runs again on a list that holds records that cannot be read:
+// they must be stored after every run exactly as before, in their places.
 
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CreateEventPage } from '../pages/create-event/create-event.page';
@@ -25,7 +27,9 @@ import {
   decodeCounter,
   decodeEventList,
   decodeFlag,
+  decodeStoredEventList,
   type EventRecord,
+  idOfKept,
   STORE_FAILURE_MESSAGES,
   StoreFailure,
 } from '../providers/event-record';
@@ -100,7 +104,24 @@ const stored = (list = baseList(), counter: unknown = 6) => ({
 
 const storedList = (fixture: Fixture) => fixture.store.peek('events') as EventRecord[] | undefined;
 const byTitle = (fixture: Fixture, title: string) =>
-  storedList(fixture)?.filter((event) => event.title === title) ?? [];
+  storedList(fixture)?.filter((event) => (event as EventRecord | null)?.title === title) ?? [];
+
+/** The list with entries that cannot be read: at the start, in the middle and at the end. */
+function withUnreadable(values: Record<string, unknown>): Record<string, unknown> {
+  if (!Array.isArray(values.events)) return values;
+  const list: unknown[] = [...values.events];
+  list.splice(2, 0, { ...record({ _id: 9 }), title: 2027 }, 'not an event');
+  list.unshift(null);
+  list.push({ ...record({ _id: 8, title: 'Ancient' }), date: '0050-01-01', colour: 'teal' });
+  return { ...values, events: list };
+}
+
+/** The id a new event takes: above every id stored, readable or not, and the counter. */
+function nextId(fixture: Fixture, counter: number): number {
+  const list = (fixture.store.peek('events') as unknown[] | undefined) ?? [];
+  const ids = list.map((entry) => idOfKept(entry) ?? 0);
+  return Math.max(counter, ...ids.map((id) => id + 1));
+}
 
 function expectClearMessage(error: unknown) {
   expect(error).toBeInstanceOf(StoreFailure);
@@ -172,7 +193,7 @@ const scenarios: Scenario[] = [
     run: (fixture) =>
       fixture.provider.saveEventToStorage(record({ _id: 2, title: 'Trip to Rome', date: FAR })),
     outcome: (fixture, outcome) => {
-      const titles = storedList(fixture)!.map((event) => event.title);
+      const titles = storedList(fixture)!.map((event) => (event as EventRecord | null)?.title);
       if (outcome.status === 'failed') {
         expectClearMessage(outcome.error);
         expect(titles).toContain('Trip');
@@ -243,12 +264,12 @@ const scenarios: Scenario[] = [
     name: 'getEventIncrementId',
     stored: () => stored(baseList(), 3),
     run: (fixture) => fixture.provider.getEventIncrementId(),
-    outcome: (_, outcome) => {
+    outcome: (fixture, outcome) => {
       if (outcome.status === 'failed') {
         expectClearMessage(outcome.error);
         return;
       }
-      expect(outcome).toEqual({ status: 'done', value: 6 });
+      expect(outcome).toEqual({ status: 'done', value: nextId(fixture, 3) });
     },
   },
   {
@@ -263,7 +284,10 @@ const scenarios: Scenario[] = [
       expect([6, 9]).toContain(fixture.store.peek('eventIncrementId'));
       if (outcome.status === 'failed') expectClearMessage(outcome.error);
       else
-        expect(outcome).toEqual({ status: 'done', value: fixture.store.peek('eventIncrementId') });
+        expect(outcome).toEqual({
+          status: 'done',
+          value: nextId(fixture, fixture.store.peek('eventIncrementId') as number),
+        });
     },
   },
   {
@@ -429,7 +453,19 @@ async function expectStoreSound(
   const counter = decodeCounter(store.peek('eventIncrementId'));
   expect(counter === undefined || Number.isSafeInteger(counter)).toBe(true);
   decodeFlag(store.peek('initialSeedCompleted'));
-  for (const earlier of (before.events as EventRecord[] | undefined) ?? []) {
+  const earlierList = decodeStoredEventList(before.events);
+  // Each entry that cannot be read: stored once, as it was, after as many readable records.
+  const entries = (store.peek('events') as unknown[] | undefined) ?? [];
+  const texts = entries.map((entry) => JSON.stringify(entry));
+  for (const kept of earlierList?.kept ?? []) {
+    const text = JSON.stringify(kept.value);
+    expect(texts.filter((stored) => stored === text)).toHaveLength(1);
+    const readableBefore = entries
+      .slice(0, texts.indexOf(text))
+      .filter((entry) => decodeEventList([entry])!.length === 1);
+    expect(readableBefore.length).toBe(kept.after);
+  }
+  for (const earlier of earlierList?.records ?? []) {
     const now = list.filter((event) => event.title === earlier.title);
     if (mayChange.includes(earlier.title)) {
       // Changed records are checked by their scenario; each is still there once.
@@ -448,7 +484,8 @@ async function expectStoreSound(
   if (!store.has('events')) return;
   const ids = (await fresh.getEvents()).map((event) => event._id);
   expect(new Set(ids).size).toBe(ids.length);
-  expect(await fresh.getEventIncrementId()).toBeGreaterThan(Math.max(0, ...ids));
+  const keptIds = (earlierList?.kept ?? []).map((kept) => idOfKept(kept.value) ?? 0);
+  expect(await fresh.getEventIncrementId()).toBeGreaterThan(Math.max(0, ...ids, ...keptIds));
 }
 
 let faultPoints = 0;
@@ -463,39 +500,56 @@ afterEach(() => {
 });
 
 afterAll(() => {
-  console.log(`fail-at-N: ${faultPoints} fault points tried over ${scenarios.length} operations`);
+  console.log(
+    `fail-at-N: ${faultPoints} fault points tried over ${scenarios.length} operations, alone and beside records that cannot be read`,
+  );
 });
 
-describe.each(scenarios)('$name, failing at each store call', (scenario) => {
-  async function attempt(fault?: { nth: number; onward: boolean }) {
-    const values = scenario.stored();
-    const fixture = fixtureOf(values);
-    const prepared = await scenario.prepare?.(fixture);
-    fixture.steps.length = 0;
-    const callsBefore = fixture.store.calls;
-    if (fault) fixture.store.failCall(fault.nth, fault.onward, new Error('QuotaExceededError'));
-    const outcome = await outcomeOf(scenario.run(fixture, prepared));
-    const calls = fixture.store.calls - callsBefore;
-    scenario.outcome(fixture, outcome, prepared);
-    await expectStoreSound(fixture, values, scenario.changes ?? []);
-    return { fixture, prepared, calls };
-  }
+const withUnreadableLists: Scenario[] = scenarios.flatMap((scenario) =>
+  scenario.name.includes('empty store')
+    ? []
+    : [
+        {
+          ...scenario,
+          name: `${scenario.name}, beside records that cannot be read`,
+          stored: () => withUnreadable(scenario.stored()),
+        },
+      ],
+);
 
-  it('keeps the stored data sound and tells the caller, whichever call fails', async () => {
-    const clean = await attempt();
-    expect(clean.calls).toBeGreaterThan(0);
-    // One point past the last call: the fault then never strikes.
-    for (let nth = 1; nth <= clean.calls + 1; nth += 1) {
-      for (const onward of [false, true]) {
-        faultPoints += 1;
-        const { fixture, prepared } = await attempt({ nth, onward });
-        if (!onward && scenario.retry && fixture.toaster.shown.length) {
-          fixture.toaster.shown.length = 0;
-          await outcomeOf(scenario.retry(fixture, prepared));
-          expect(fixture.toaster.shown).toEqual([]);
-          expect(fixture.steps).toContain('pop');
+describe.each([...scenarios, ...withUnreadableLists])(
+  '$name, failing at each store call',
+  (scenario) => {
+    async function attempt(fault?: { nth: number; onward: boolean }) {
+      const values = scenario.stored();
+      const fixture = fixtureOf(values);
+      const prepared = await scenario.prepare?.(fixture);
+      fixture.steps.length = 0;
+      const callsBefore = fixture.store.calls;
+      if (fault) fixture.store.failCall(fault.nth, fault.onward, new Error('QuotaExceededError'));
+      const outcome = await outcomeOf(scenario.run(fixture, prepared));
+      const calls = fixture.store.calls - callsBefore;
+      scenario.outcome(fixture, outcome, prepared);
+      await expectStoreSound(fixture, values, scenario.changes ?? []);
+      return { fixture, prepared, calls };
+    }
+
+    it('keeps the stored data sound and tells the caller, whichever call fails', async () => {
+      const clean = await attempt();
+      expect(clean.calls).toBeGreaterThan(0);
+      // One point past the last call: the fault then never strikes.
+      for (let nth = 1; nth <= clean.calls + 1; nth += 1) {
+        for (const onward of [false, true]) {
+          faultPoints += 1;
+          const { fixture, prepared } = await attempt({ nth, onward });
+          if (!onward && scenario.retry && fixture.toaster.shown.length) {
+            fixture.toaster.shown.length = 0;
+            await outcomeOf(scenario.retry(fixture, prepared));
+            expect(fixture.toaster.shown).toEqual([]);
+            expect(fixture.steps).toContain('pop');
+          }
         }
       }
-    }
-  });
-});
+    });
+  },
+);

@@ -1,7 +1,13 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { StoreVersionError } from '../platform/ports';
 import { type EventColumns, eventListLayout } from './event-list-layout';
-import { decodeEventList, type EventRecord, UnreadableValueError } from './event-record';
+import {
+  decodeStoredEventList,
+  type EventRecord,
+  NewerStoredForm,
+  UnreadableValueError,
+} from './event-record';
 import { eventRecord } from './testing';
 
 const { pack, unpack } = eventListLayout;
@@ -86,14 +92,28 @@ describe('eventListLayout', () => {
   });
 
   it('hands on anything but its own columns, for the reader to judge', () => {
-    for (const value of [undefined, 3, '[]', mixed, { layout: 'event-columns-2', _id: [] }]) {
+    for (const value of [undefined, 3, '[]', mixed, { layout: 7, _id: [] }]) {
       expect(unpack(value)).toBe(value);
     }
     // The columns' values are not judged here, but by the reader, as in a list of records.
-    const packed = pack([eventRecord({ _id: 1 })]) as EventColumns;
-    expect(() => decodeEventList(unpack({ ...packed, title: [7] }))).toThrow(
-      'record 1 is not an event',
-    );
+    const packed = pack([eventRecord({ _id: 1 }), eventRecord({ _id: 2 })]) as EventColumns;
+    const read = decodeStoredEventList(unpack({ ...packed, title: [7, 'Two'] }));
+    expect(read?.records.map((record) => record._id)).toEqual([2]);
+    expect(read?.kept).toEqual([{ value: { ...eventRecord({ _id: 1 }), title: 7 }, after: 0 }]);
+  });
+
+  it('reads what it can of a form of a newer version, and says so', () => {
+    const packed = pack([eventRecord({ _id: 1 }), eventRecord({ _id: 2 })]) as EventColumns;
+    const extra = unpack({ ...packed, colour: ['red', 'blue'] });
+    expect(extra).toBeInstanceOf(NewerStoredForm);
+    const read = decodeStoredEventList(extra);
+    expect(read?.newer).toBe('columns colour');
+    expect(read?.records).toEqual([eventRecord({ _id: 1 }), eventRecord({ _id: 2 })]);
+
+    // A layout of another name gives no records: the whole list is a newer version's.
+    const renamed = unpack({ ...packed, layout: 'event-columns-2' });
+    expect(renamed).toEqual(new NewerStoredForm('layout "event-columns-2"'));
+    expect(() => decodeStoredEventList(renamed)).toThrow(StoreVersionError);
   });
 
   it('refuses columns that do not line up, never reading them as other records', () => {

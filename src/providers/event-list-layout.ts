@@ -1,5 +1,5 @@
 import type { ValueLayout } from '../platform/ports';
-import { STORAGE_KEYS, UnreadableValueError } from './event-record';
+import { NewerStoredForm, STORAGE_KEYS, UnreadableValueError } from './event-record';
 
 /**
  * The event list as the device keeps it: by column, not by record.
@@ -15,6 +15,10 @@ import { STORAGE_KEYS, UnreadableValueError } from './event-record';
  * A list that does not fit (a record with a field of its own, a flag that is
  * no flag) is stored as it is, as every list was before this layout, and
  * both forms read back.
+ *
+ * Columns or a layout name this version does not know were written by a
+ * newer one: they come back as a `NewerStoredForm`, with the records that
+ * the known columns give, so that nothing is written over them.
  */
 export interface EventColumns {
   /** Names this layout; a value named otherwise is handed on, for the reader to refuse. */
@@ -35,12 +39,36 @@ export interface EventColumns {
 
 const LAYOUT = 'event-columns';
 
+const KNOWN_PARTS: ReadonlySet<string> = new Set([
+  'layout',
+  '_id',
+  'title',
+  'dates',
+  'date',
+  'flags',
+  'category',
+  'calendar_event_id',
+  'notifications',
+]);
+
 /** The flag fields and their bits in a record's letter. */
 const FLAGS = ['set_homepage', 'repeat_event', 'show_in_percentage', 'deleted'] as const;
 const FIRST_LETTER = 97; // 'a'
 const LETTERS = Array.from({ length: 16 }, (_, bits) => String.fromCharCode(FIRST_LETTER + bits));
 
-/** The fields every record has; `notifications` may come after them. */
+/** The fields every record has, in the order written; `notifications` may come after them. */
+const FIELD_ORDER = [
+  '_id',
+  'title',
+  'date',
+  'set_homepage',
+  'repeat_event',
+  'show_in_percentage',
+  'category',
+  'deleted',
+  'calendar_event_id',
+  'notifications',
+] as const;
 const FIELDS = 9;
 
 type Fields = Record<string, unknown>;
@@ -51,8 +79,13 @@ export const eventListLayout: ValueLayout = {
     return columnsOf(value) ?? value;
   },
   unpack(stored) {
-    if (!isColumns(stored)) return stored;
-    return recordsOf(stored);
+    const layout = layoutOf(stored);
+    if (layout === undefined) return stored;
+    if (layout !== LAYOUT) return new NewerStoredForm(`layout "${layout}"`);
+    const records = recordsOf(stored as EventColumns);
+    const unknown = Object.keys(stored as object).filter((part) => !KNOWN_PARTS.has(part));
+    if (unknown.length > 0) return new NewerStoredForm(`columns ${unknown.join(', ')}`, records);
+    return records;
   },
 };
 
@@ -101,27 +134,26 @@ function columnsOf(list: readonly unknown[]): EventColumns | undefined {
 }
 
 /**
- * A plain object with the record's nine fields, `notifications` at most
- * besides, its flags true or false and its date a text: what the columns
- * give back unchanged. Its other values go into the columns as they are.
+ * A plain object with the record's nine fields in their order, `notifications`
+ * at most after them, its flags true or false and its date a text: what the
+ * columns give back unchanged, down to the order of its fields. Its other
+ * values go into the columns as they are.
  */
 function fitsColumns(record: Fields): boolean {
   if (typeof record !== 'object' || record === null) return false;
   if (Object.getPrototypeOf(record) !== Object.prototype) return false;
-  let count = 0;
-  for (const _ in record) count += 1;
-  const expected = 'notifications' in record ? FIELDS + 1 : FIELDS;
+  let place = 0;
+  for (const field in record) {
+    if (field !== FIELD_ORDER[place]) return false;
+    place += 1;
+  }
   return (
-    count === expected &&
-    '_id' in record &&
-    'title' in record &&
+    place >= FIELDS &&
     typeof record.date === 'string' &&
     typeof record.set_homepage === 'boolean' &&
     typeof record.repeat_event === 'boolean' &&
     typeof record.show_in_percentage === 'boolean' &&
-    typeof record.deleted === 'boolean' &&
-    'category' in record &&
-    'calendar_event_id' in record
+    typeof record.deleted === 'boolean'
   );
 }
 
@@ -133,12 +165,11 @@ function flagBits(record: Fields): number {
   return bits;
 }
 
-function isColumns(stored: unknown): stored is EventColumns {
-  return (
-    typeof stored === 'object' &&
-    stored !== null &&
-    (stored as { layout?: unknown }).layout === LAYOUT
-  );
+/** The layout name of a stored value that carries one. */
+function layoutOf(stored: unknown): string | undefined {
+  if (typeof stored !== 'object' || stored === null || Array.isArray(stored)) return undefined;
+  const layout = (stored as { layout?: unknown }).layout;
+  return typeof layout === 'string' ? layout : undefined;
 }
 
 /**

@@ -125,12 +125,10 @@ describe('getEvents', () => {
   });
 
   it.each([
+    // A list with records that cannot be read is read record by record (see unreadable-records.test.ts).
     ['not a list', { 0: 'x' }],
-    ['a record without an id', [{ title: 'x' }]],
-    ['a record with a date that names no day', [record({ _id: 1, date: '2026-02-30' })]],
-    ['a record dated in a year below 100', [record({ _id: 1, date: '0066-05-01' })]],
-    ['a record with an id above 2^53', [record({ _id: 2 ** 53 + 2 })]],
-    ['a record with a fractional id', [record({ _id: 1.5 })]],
+    ['a text', 'x'],
+    ['a lone record', record({ _id: 1 })],
   ])('fails on a stored value that is %s, and never writes over it', async (_, value) => {
     const { provider, store } = memoryEventProvider({ events: value, eventIncrementId: 2 });
     await expect(provider.getEvents()).rejects.toBeUndefined();

@@ -7,20 +7,23 @@ import {
   instantOfDateText,
   leadingCalendarDate,
 } from '../lib/dates';
-import type {
-  CalendarEventFound,
-  ChangeFeed,
-  DebugLog,
-  ExclusiveLock,
-  KeyValueStore,
+import {
+  type CalendarEventFound,
+  type ChangeFeed,
+  type DebugLog,
+  type ExclusiveLock,
+  type KeyValueStore,
+  StoreVersionError,
 } from '../platform/ports';
 import {
   decodeCounter,
-  decodeEventList,
+  decodeStoredEventList,
   type EventRecord,
+  idOfKept,
   isEventId,
   isEventRecord,
   STORAGE_KEYS,
+  type StoredEventList,
   StoreFailure,
 } from './event-record';
 
@@ -33,6 +36,29 @@ export interface EventProviderDeps {
 
 /** The fields a screen changed, written onto the stored record as it is now. */
 export type EventChanges = Partial<Omit<EventRecord, '_id'>>;
+
+/**
+ * What a read list leaves out and a write of it puts back: the stored entries
+ * that cannot be read, each after the readable record it followed.
+ */
+interface Carried {
+  entries: { value: unknown; afterPlace: number }[];
+  /** The ids of the readable records as read, in stored order. */
+  order: number[];
+  /** The highest id among the entries, 0 when none has one. */
+  highestId: number;
+  ids: ReadonlySet<number>;
+  calendarIds: ReadonlySet<string>;
+  newer?: string;
+}
+
+const NOTHING_CARRIED: Carried = {
+  entries: [],
+  order: [],
+  highestId: 0,
+  ids: new Set(),
+  calendarIds: new Set(),
+};
 
 interface DisplayLists {
   homePageEvent: EventRecord[];
@@ -50,6 +76,11 @@ interface DisplayLists {
  *
  * A stored value that cannot be read is never written over: saves and deletes
  * then fail with a `StoreFailure`, whose message the screens show.
+ *
+ * The list is read record by record: `readList` gives the readable records,
+ * and `writeList` puts every stored entry that could not be read back in its
+ * place, as it was stored, whatever the operation did to the list. A stored
+ * form with parts that only a newer version knows is never written over.
  */
 export class EventProvider {
   /** The display list: `homePageEvent` then `otherEvents`; absent until first built. */
@@ -59,7 +90,9 @@ export class EventProvider {
 
   private readonly store: KeyValueStore;
   /** A list just read under the lock in this same hold, which the next read takes instead. */
-  private listJustRead: EventRecord[] | undefined;
+  private listJustRead: StoredEventList | undefined;
+  /** What each list that `readList` gave leaves out of the stored one. */
+  private readonly carried = new WeakMap<readonly EventRecord[], Carried>();
   private readonly log: DebugLog;
   private readonly lock: ExclusiveLock;
   private readonly changes: ChangeFeed;
@@ -79,7 +112,7 @@ export class EventProvider {
    * anything is written, and when the operations are done.
    */
   async withListJustRead(
-    list: EventRecord[] | undefined,
+    list: StoredEventList | undefined,
     operations: () => Promise<void>,
   ): Promise<void> {
     this.listJustRead = list;
@@ -133,7 +166,7 @@ export class EventProvider {
       const list = stored ?? [];
       let patched: { place: number; values: EventRecord } | undefined;
       if (isNew) {
-        this.keepIdUnique(record, list);
+        this.keepIdUnique(record, list, this.carriedBy(list));
         checkRecord(record);
         if (record.set_homepage) clearHomePageMarks(list);
         list.push(record);
@@ -197,7 +230,7 @@ export class EventProvider {
     return this.lock.run(async () => {
       const counter = await this.readCounterOrFail();
       const list = (await this.readListOrFail()) ?? [];
-      const next = Math.max(counter ?? 1, nextFreeId(list));
+      const next = Math.max(counter ?? 1, nextFreeId(list, this.carriedBy(list)));
       if (!hasSuccessor(next)) throw new StoreFailure('full');
       return next;
     });
@@ -228,9 +261,12 @@ export class EventProvider {
     return this.lock.run(async () => {
       const counter = decodeCounter(await this.store.read(STORAGE_KEYS.eventIncrementId));
       const list = (await this.readList()) ?? [];
-      let next = Math.max(counter ?? 1, nextFreeId(list));
+      const carried = this.carriedBy(list);
+      // Not even the counter moves while the list cannot be written.
+      if (carried.newer !== undefined) throw new StoreFailure('newer', carried.newer);
+      let next = Math.max(counter ?? 1, nextFreeId(list, carried));
       // One look-up per found event, however long the list.
-      const imported = new Set<string>();
+      const imported = new Set<string>(carried.calendarIds);
       for (const record of list) {
         if (record.calendar_event_id !== null) imported.add(String(record.calendar_event_id));
       }
@@ -322,31 +358,38 @@ export class EventProvider {
     return touched;
   }
 
-  /** A new record never takes an id that a stored record has. */
-  private keepIdUnique(record: EventRecord, list: readonly EventRecord[]): void {
-    if (!list.some((stored) => stored._id === record._id)) return;
-    const free = nextFreeId(list);
+  /** A new record never takes an id that a stored record has, readable or not. */
+  private keepIdUnique(record: EventRecord, list: readonly EventRecord[], carried: Carried): void {
+    if (!carried.ids.has(record._id) && !list.some((stored) => stored._id === record._id)) return;
+    const free = nextFreeId(list, carried);
     if (!hasSuccessor(free)) throw new StoreFailure('full');
     this.log.log(`Event id ${record._id} is taken; the new event gets ${free}`);
     record._id = free;
   }
 
   /**
-   * The stored list, undefined when none is stored; rejects when it cannot be
-   * read or decoded. Duplicate ids, however they came to be, are repaired
-   * here: later duplicates take fresh ids above the highest in use, and the
-   * repaired list is stored at once.
+   * The readable records of the stored list, undefined when none is stored;
+   * rejects when it is no list at all or cannot be read. Every operation
+   * reads through here and writes through `writeList`: the entries that
+   * cannot be read are remembered with the list given out and put back by
+   * its write, so no operation needs to know of them. Duplicate ids, however
+   * they came to be, are repaired here: later duplicates take fresh ids
+   * above the highest in use, and the repaired list is stored at once.
    */
   private async readList(): Promise<EventRecord[] | undefined> {
-    let list = this.listJustRead;
+    let stored = this.listJustRead;
     this.listJustRead = undefined;
     try {
-      list ??= decodeEventList(await this.store.read(STORAGE_KEYS.events));
+      stored ??= decodeStoredEventList(await this.store.read(STORAGE_KEYS.events));
     } catch (error) {
       this.log.log('Could not read the events: ', error);
       throw error;
     }
-    if (list && this.repairDuplicateIds(list)) await this.storeRepair(list);
+    if (!stored) return undefined;
+    const list = stored.records;
+    const repaired = this.repairDuplicateIds(list, stored);
+    this.carried.set(list, carriedOf(stored));
+    if (repaired) await this.storeRepair(list);
     return list;
   }
 
@@ -354,8 +397,14 @@ export class EventProvider {
     try {
       return await this.readList();
     } catch (error) {
-      throw error instanceof StoreFailure ? error : new StoreFailure('unreadable', error);
+      if (error instanceof StoreFailure) throw error;
+      throw new StoreFailure(error instanceof StoreVersionError ? 'newer' : 'unreadable', error);
     }
+  }
+
+  /** What a list given by `readList` left out; nothing for any other list. */
+  private carriedBy(list: readonly EventRecord[]): Carried {
+    return this.carried.get(list) ?? NOTHING_CARRIED;
   }
 
   private async readCounterOrFail(): Promise<number | undefined> {
@@ -367,7 +416,7 @@ export class EventProvider {
     }
   }
 
-  private repairDuplicateIds(list: EventRecord[]): boolean {
+  private repairDuplicateIds(list: EventRecord[], stored: StoredEventList): boolean {
     // Ids are handed out in rising order, so a list in that order has no
     // duplicates and needs no set.
     let previous = 0;
@@ -384,7 +433,7 @@ export class EventProvider {
       else seen.add(record._id);
     }
     if (later.length === 0) return false;
-    let free = nextFreeId(list);
+    let free = nextFreeId(list, carriedOf(stored));
     if (!isEventId(free + later.length)) {
       throw new StoreFailure('full');
     }
@@ -403,17 +452,31 @@ export class EventProvider {
     try {
       await this.writeList(list);
       const counter = decodeCounter(await this.store.read(STORAGE_KEYS.eventIncrementId));
-      const next = nextFreeId(list);
+      const next = nextFreeId(list, this.carriedBy(list));
       if ((counter ?? 0) < next) await this.store.write(STORAGE_KEYS.eventIncrementId, next);
     } catch (error) {
       this.log.log('Could not store the repaired event ids: ', error);
     }
   }
 
+  /**
+   * Writes the list with every stored entry that could not be read back in
+   * its place. A list that `readList` did not give (a new one built by an
+   * operation) takes what the list stored now leaves out, read here under the
+   * same lock. Refuses (a `StoreFailure`, "newer") to write over a form of a
+   * newer version, and over a stored value that cannot be read at all.
+   */
   private async writeList(list: readonly EventRecord[]): Promise<void> {
     this.listJustRead = undefined;
-    await this.store.write(STORAGE_KEYS.events, list);
+    const carried = this.carried.get(list) ?? (await this.carriedNow());
+    if (carried.newer !== undefined) throw new StoreFailure('newer', carried.newer);
+    await this.store.write(STORAGE_KEYS.events, withCarried(list, carried));
     this.changes.announce();
+  }
+
+  private async carriedNow(): Promise<Carried> {
+    const stored = decodeStoredEventList(await this.store.read(STORAGE_KEYS.events));
+    return stored ? carriedOf(stored) : NOTHING_CARRIED;
   }
 
   private async writeOrFail(list: readonly EventRecord[]): Promise<void> {
@@ -421,7 +484,8 @@ export class EventProvider {
       await this.writeList(list);
     } catch (error) {
       this.reportFailedWrite(error);
-      throw new StoreFailure('refused', error);
+      if (error instanceof StoreFailure) throw error;
+      throw new StoreFailure(error instanceof StoreVersionError ? 'newer' : 'refused', error);
     }
   }
 
@@ -522,10 +586,75 @@ function clearHomePageMarks(list: EventRecord[]): void {
   for (const record of list) record.set_homepage = false;
 }
 
-function nextFreeId(list: readonly EventRecord[]): number {
-  let highest = 0;
+/** Above every id in storage, readable or not. */
+function nextFreeId(list: readonly EventRecord[], carried: Carried): number {
+  let highest = carried.highestId;
   for (const record of list) highest = Math.max(highest, record._id);
   return highest + 1;
+}
+
+function carriedOf(stored: StoredEventList): Carried {
+  if (stored.kept.length === 0 && stored.newer === undefined) return NOTHING_CARRIED;
+  const ids = new Set<number>();
+  const calendarIds = new Set<string>();
+  let highestId = 0;
+  for (const { value } of stored.kept) {
+    const id = idOfKept(value);
+    if (id !== undefined) {
+      ids.add(id);
+      highestId = Math.max(highestId, id);
+    }
+    // A calendar event kept this way was imported: it is not taken a second time.
+    const calendarId = (value as { calendar_event_id?: unknown } | null)?.calendar_event_id;
+    if (typeof calendarId === 'string' || typeof calendarId === 'number') {
+      calendarIds.add(String(calendarId));
+    }
+  }
+  const carried: Carried = {
+    entries: stored.kept.map(({ value, after }) => ({ value, afterPlace: after - 1 })),
+    order: stored.records.map((record) => record._id),
+    highestId,
+    ids,
+    calendarIds,
+  };
+  if (stored.newer !== undefined) carried.newer = stored.newer;
+  return carried;
+}
+
+/**
+ * The list to store: each carried entry right after the record it followed
+ * when read, found by id (a replaced record keeps its id, and so its place).
+ * Where that record is no longer in the list, after the nearest earlier one
+ * that is; at the start where none is.
+ */
+function withCarried(list: readonly EventRecord[], carried: Carried): readonly unknown[] {
+  if (carried.entries.length === 0) return list;
+  const present = new Set<number>();
+  for (const record of list) present.add(record._id);
+  const atStart: unknown[] = [];
+  const afterId = new Map<number, unknown[]>();
+  for (const { value, afterPlace } of carried.entries) {
+    let place = afterPlace;
+    while (place >= 0 && !present.has(carried.order[place]!)) place -= 1;
+    if (place < 0) {
+      atStart.push(value);
+      continue;
+    }
+    const id = carried.order[place]!;
+    const group = afterId.get(id);
+    if (group) group.push(value);
+    else afterId.set(id, [value]);
+  }
+  const merged: unknown[] = atStart;
+  for (const record of list) {
+    merged.push(record);
+    const group = afterId.get(record._id);
+    if (group) {
+      for (const value of group) merged.push(value);
+      afterId.delete(record._id);
+    }
+  }
+  return merged;
 }
 
 /** An id can be taken only when the counter after it is still a safe integer. */

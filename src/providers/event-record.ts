@@ -1,4 +1,5 @@
 import { hasLeadingCalendarDate } from '../lib/dates';
+import { StoreVersionError } from '../platform/ports';
 import { isNotificationRecord, type NotificationRecord } from '../reminders/notification-record';
 
 /** One stored event. Field order is the order in which the record is written. */
@@ -10,10 +11,12 @@ export interface EventRecord {
   set_homepage: boolean;
   repeat_event: boolean;
   show_in_percentage: boolean;
-  category: number;
+  /** 0 when made; nothing reads it, so whatever is stored is kept as it is. */
+  category: unknown;
   deleted: boolean;
   calendar_event_id: string | number | null;
-  notifications?: NotificationRecord[];
+  /** Null, as some stored records have it, reads as no reminders. */
+  notifications?: NotificationRecord[] | null;
 }
 
 export const STORAGE_KEYS = {
@@ -38,10 +41,12 @@ export function isEventId(value: unknown): value is number {
   return Number.isSafeInteger(value) && (value as number) >= 1;
 }
 
+/** Every field that the app reads has its type; `category`, which nothing reads, may hold anything. */
 export function isEventRecord(value: unknown): value is EventRecord {
-  if (typeof value !== 'object' || value === null) return false;
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
   const record = value as Record<string, unknown>;
   const calendarId = record.calendar_event_id;
+  const reminders = record.notifications;
   return (
     isEventId(record._id) &&
     typeof record.title === 'string' &&
@@ -49,25 +54,85 @@ export function isEventRecord(value: unknown): value is EventRecord {
     typeof record.set_homepage === 'boolean' &&
     typeof record.repeat_event === 'boolean' &&
     typeof record.show_in_percentage === 'boolean' &&
-    typeof record.category === 'number' &&
     typeof record.deleted === 'boolean' &&
     (calendarId === null || typeof calendarId === 'string' || typeof calendarId === 'number') &&
-    (record.notifications === undefined ||
-      (Array.isArray(record.notifications) && record.notifications.every(isNotificationRecord))) &&
+    (reminders === undefined ||
+      reminders === null ||
+      (Array.isArray(reminders) && reminders.every(isNotificationRecord))) &&
     hasLeadingCalendarDate(record.date)
   );
 }
 
-/** The stored event list, undefined when none is stored; throws on anything else. */
-export function decodeEventList(value: unknown): EventRecord[] | undefined {
+/** A stored entry that is not a record this version can read, kept as it is stored. */
+export interface KeptEntry {
+  value: unknown;
+  /** How many readable records come before it in the stored list. */
+  after: number;
+}
+
+/** The stored event list, read record by record. */
+export interface StoredEventList {
+  /** The readable records, in stored order. */
+  records: EventRecord[];
+  /** The entries that cannot be read, in stored order: never shown, never changed. */
+  kept: KeptEntry[];
+  /** Set when the stored form has parts this version does not know; it is never written over. */
+  newer?: string;
+}
+
+/**
+ * What a layout hands on for a stored form made by a newer version: the
+ * records it could still read, if any.
+ */
+export class NewerStoredForm {
+  constructor(
+    readonly detail: string,
+    readonly records?: readonly unknown[],
+  ) {}
+}
+
+/**
+ * The stored event list, undefined when none is stored. A record that cannot
+ * be read leaves the others readable; only a value that is no list at all is
+ * refused (and a form of a newer version that gives no records, which fails
+ * with a `StoreVersionError`).
+ */
+export function decodeStoredEventList(value: unknown): StoredEventList | undefined {
   if (value === undefined) return undefined;
-  if (!Array.isArray(value)) throw new UnreadableValueError(STORAGE_KEYS.events, 'not a list');
-  for (let index = 0; index < value.length; index += 1) {
-    if (!isEventRecord(value[index])) {
-      throw new UnreadableValueError(STORAGE_KEYS.events, `record ${index + 1} is not an event`);
+  let newer: string | undefined;
+  let entries = value;
+  if (value instanceof NewerStoredForm) {
+    if (!value.records) {
+      throw new StoreVersionError(`The events were stored by a newer version: ${value.detail}`);
     }
+    newer = value.detail;
+    entries = value.records;
   }
-  return value as EventRecord[];
+  if (!Array.isArray(entries)) throw new UnreadableValueError(STORAGE_KEYS.events, 'not a list');
+  const records: EventRecord[] = [];
+  const kept: KeptEntry[] = [];
+  for (let index = 0; index < entries.length; index += 1) {
+    const entry: unknown = entries[index];
+    if (isEventRecord(entry)) records.push(entry);
+    else kept.push({ value: entry, after: records.length });
+  }
+  return newer === undefined ? { records, kept } : { records, kept, newer };
+}
+
+/** The readable records of the stored list, undefined when none is stored (see `decodeStoredEventList`). */
+export function decodeEventList(value: unknown): EventRecord[] | undefined {
+  return decodeStoredEventList(value)?.records;
+}
+
+/**
+ * The id of an entry that cannot be read, where it is a whole number (or
+ * its decimal text) that a new id could meet.
+ */
+export function idOfKept(value: unknown): number | undefined {
+  if (typeof value !== 'object' || value === null) return undefined;
+  const id = (value as { _id?: unknown })._id;
+  const number = typeof id === 'string' && /^\d+$/.test(id) ? Number(id) : id;
+  return isEventId(number) ? number : undefined;
 }
 
 /** The stored counter, undefined when none (or 0, or an empty value) is stored; throws on anything else. */
@@ -91,7 +156,7 @@ export function decodeFlag(value: unknown): boolean {
   return value;
 }
 
-export type StoreFailureKind = 'unreadable' | 'refused' | 'gone' | 'full';
+export type StoreFailureKind = 'unreadable' | 'refused' | 'gone' | 'full' | 'newer';
 
 /** What the user is told when a change cannot be stored; the screen keeps what was typed. */
 export const STORE_FAILURE_MESSAGES: Record<StoreFailureKind, string> = {
@@ -99,7 +164,19 @@ export const STORE_FAILURE_MESSAGES: Record<StoreFailureKind, string> = {
   refused: 'This change could not be stored on this device.',
   gone: 'This event has been deleted, so this change was not saved.',
   full: 'No more events can be added.',
+  newer: 'Your events were saved by a newer version of Quillora, so this change was not saved.',
 };
+
+/** Told once per start when some stored events cannot be read. */
+export function unreadableEventsMessage(count: number): string {
+  return count === 1
+    ? '1 event could not be read and is kept as it was.'
+    : `${count} events could not be read and are kept as they were.`;
+}
+
+/** Told once per start when the stored list has parts that only a newer version knows. */
+export const NEWER_EVENTS_MESSAGE =
+  'Your events were saved by a newer version of Quillora, so changes cannot be saved here. Update the app, or open it where the newer version runs.';
 
 /** A change that the event store did not make; `message` is meant for the user. */
 export class StoreFailure extends Error {

@@ -70,7 +70,7 @@ describe('first-run seed', () => {
     ['a counter that is not a number', { eventIncrementId: 'not a number' }],
     ['a counter at 2^53', { eventIncrementId: 2 ** 53 }],
     ['an unreadable list', { events: 'garbage' }],
-    ['an unreadable list behind a set flag', { initialSeedCompleted: true, events: [{}] }],
+    ['an unreadable list behind a set flag', { initialSeedCompleted: true, events: { 0: {} } }],
     [
       'an unreadable counter behind a set flag',
       { initialSeedCompleted: true, events: [], eventIncrementId: -1 },

@@ -4,8 +4,10 @@ import {
   decodeCounter,
   decodeEventList,
   decodeFlag,
+  decodeStoredEventList,
   type EventRecord,
   STORAGE_KEYS,
+  type StoredEventList,
 } from './event-record';
 
 /**
@@ -25,14 +27,15 @@ export class SeedInitialDataProvider {
 
   /**
    * Reads the list and the counter as a later start finds them; fails when
-   * either is unreadable. Completes with the list read, undefined when none is stored.
+   * either is unreadable (a list with records that cannot be read is not).
+   * Completes with the list read, undefined when none is stored.
    */
-  async checkStoredData(): Promise<EventRecord[] | undefined> {
+  async checkStoredData(): Promise<StoredEventList | undefined> {
     const [list, counter] = await Promise.all([
       this.store.read(STORAGE_KEYS.events),
       this.store.read(STORAGE_KEYS.eventIncrementId),
     ]);
-    const events = decodeEventList(list);
+    const events = decodeStoredEventList(list);
     decodeCounter(counter);
     return events;
   }

@@ -7,8 +7,10 @@ import type { EventRecord } from './event-record';
 
 /** A stored event with sensible defaults, for tests. */
 export function eventRecord(fields: Partial<EventRecord> & Pick<EventRecord, '_id'>): EventRecord {
+  const { _id, ...rest } = fields;
   return {
-    title: `Event ${fields._id}`,
+    _id,
+    title: `Event ${_id}`,
     date: '2026-12-31',
     set_homepage: false,
     repeat_event: false,
@@ -16,7 +18,7 @@ export function eventRecord(fields: Partial<EventRecord> & Pick<EventRecord, '_i
     category: 0,
     deleted: false,
     calendar_event_id: null,
-    ...fields,
+    ...rest,
   };
 }
 

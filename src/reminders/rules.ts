@@ -13,7 +13,7 @@ export interface ReminderEvent {
   title: string;
   /** "YYYY-MM-DD", possibly followed by a time of day. */
   date: string;
-  notifications?: NotificationRecord[];
+  notifications?: NotificationRecord[] | null;
 }
 
 /** The event's year progress as the opener worked it out: the upper bounds of an entry. */

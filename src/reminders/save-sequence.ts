@@ -1,5 +1,10 @@
 import { calendarDateOf } from '../lib/dates';
-import type { DebugLog, NotificationScheduler, Toaster } from '../platform/ports';
+import {
+  type DebugLog,
+  type NotificationScheduler,
+  StoreVersionError,
+  type Toaster,
+} from '../platform/ports';
 import type { NotificationRecord } from './notification-record';
 import {
   buildNotice,
@@ -103,6 +108,15 @@ export function saveNotification<E extends ReminderEvent>(
   return { record, ...setNotification(deps, event, record, form) };
 }
 
+const NOTICE_REFUSED_TOAST_MS = 5000;
+
+/** What the user is told when the device did not take a reminder's notice. */
+export function noticeRefusedMessage(reason: unknown): string {
+  return reason instanceof StoreVersionError
+    ? 'The reminder is saved, but its notice could not be set: your reminders were saved by a newer version of Quillora. Update the app, or open it where the newer version runs.'
+    : 'The reminder is saved, but its notice could not be set on this device. It will be tried again the next time the app opens.';
+}
+
 /**
  * Builds the notice, starts the event's store write, and beside it the
  * permission query; whatever the query answers, the notice is handed over
@@ -114,7 +128,7 @@ export function setNotification<E extends ReminderEvent>(
   record: NotificationRecord,
   form: SaveForm,
 ): Pick<SaveStarted, 'saved' | 'handedOver'> {
-  const { eventProvider, scheduler, log } = deps;
+  const { eventProvider, scheduler, log, toaster } = deps;
   const notice = buildNotice(event, record, form);
   // Only the reminders: a title changed in another tab meanwhile stays.
   const saved = eventProvider.saveEventToStorage(event, false, {
@@ -123,7 +137,15 @@ export function setNotification<E extends ReminderEvent>(
   const handedOver = scheduler.checkPermission().then(
     () => {
       const handOver = form === 'create' ? scheduler.schedule(notice) : scheduler.update(notice);
-      handOver.catch((reason) => log.log('The notice was not handed over: ', reason));
+      return handOver.catch((reason) => {
+        log.log('The notice was not handed over: ', reason);
+        // The reminder is stored all the same; the user must not wait for a notice that never comes.
+        void toaster.show({
+          message: noticeRefusedMessage(reason),
+          durationMs: NOTICE_REFUSED_TOAST_MS,
+          position: 'middle',
+        });
+      });
     },
     (reason) => log.log('No notification permission answer: ', reason),
   );

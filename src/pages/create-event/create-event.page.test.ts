@@ -165,7 +165,7 @@ describe('create event screen', () => {
     ],
     [
       'the list cannot be read',
-      { events: [{ broken: true }] },
+      { events: { broken: true } },
       'Your events could not be read, so this change was not saved.',
     ],
   ])(

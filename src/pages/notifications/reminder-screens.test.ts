@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { StoreVersionError } from '../../platform/ports';
 import { StoreFailure } from '../../providers/event-record';
 import { settle } from '../../providers/testing';
 import type { NotificationRecord } from '../../reminders/notification-record';
@@ -139,6 +140,31 @@ describe('create reminder screen', () => {
     expect(storedEvent().notifications).toHaveLength(1);
     expect(steps).toContain('pop');
   });
+
+  it.each([
+    [
+      'a device that cannot keep it',
+      new Error('NotFoundError'),
+      'The reminder is saved, but its notice could not be set on this device. It will be tried again the next time the app opens.',
+    ],
+    [
+      'a reminders database of a newer version',
+      new StoreVersionError('newer'),
+      'The reminder is saved, but its notice could not be set: your reminders were saved by a newer version of Quillora. Update the app, or open it where the newer version runs.',
+    ],
+  ])(
+    'a notice refused by %s is told on screen; the reminder is stored and the screen closes',
+    async (_, reason, message) => {
+      const { page, steps, scheduler, storedEvent, services } = await createScreen();
+      scheduler.handOverFailure = reason;
+      page.edit({ days: '10' });
+      await page.saveNotification();
+      await settle();
+      expect(storedEvent().notifications).toHaveLength(1);
+      expect(steps).toContain('pop');
+      expect(services.toaster.shown).toEqual([{ message, durationMs: 5000, position: 'middle' }]);
+    },
+  );
 
   it('a refused notification permission still stores the reminder and hands the notice over', async () => {
     const { page, scheduler, storedEvent } = await createScreen();

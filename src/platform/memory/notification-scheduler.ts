@@ -16,6 +16,8 @@ export class MemoryNotificationScheduler implements NotificationScheduler {
   /** What the user decides when a query asks while the permission is `prompt`. */
   decision: Exclude<NoticePermission, 'prompt'> = 'granted';
   permissionFailure: unknown;
+  /** Makes schedule and update reject, as a device that cannot keep the notice does. */
+  handOverFailure: unknown;
   cancelFailure: unknown;
   clearFailure: unknown;
   holdCancels = false;
@@ -53,11 +55,13 @@ export class MemoryNotificationScheduler implements NotificationScheduler {
 
   async schedule(notice: LocalNotice): Promise<void> {
     this.calls.push({ operation: 'schedule', id: notice.id });
+    if (this.handOverFailure !== undefined) throw this.handOverFailure;
     this.scheduled.set(notice.id, { ...notice });
   }
 
   async update(notice: LocalNotice): Promise<void> {
     this.calls.push({ operation: 'update', id: notice.id });
+    if (this.handOverFailure !== undefined) throw this.handOverFailure;
     const previous = this.scheduled.get(notice.id) ?? this.shown.get(notice.id);
     this.shown.delete(notice.id);
     this.scheduled.set(notice.id, { ...previous, ...notice });

@@ -5,7 +5,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { settle } from '../../providers/testing';
 import { MemoryDebugLog } from '../memory/debug-log';
 import { QueueLock } from '../memory/exclusive-lock';
-import type { LocalNotice, NoticePermission } from '../ports';
+import { type LocalNotice, type NoticePermission, StoreVersionError } from '../ports';
 import {
   IndexedDbNoticeShelf,
   LEGACY_NOTICES_KEY,
@@ -346,5 +346,67 @@ describe('web notification scheduler', () => {
     // Later schedules are not held up by it.
     await again.scheduler.schedule(notice('4', '2026-03-05 10:00'));
     expect(ids(await again.shelf.readAll())).toEqual(['4']);
+  });
+});
+
+/** A notices database as something else left it: at a version, with only the given stores. */
+async function leaveDatabase(version: number, stores: string[], due?: LocalNotice) {
+  const db = await openDB(NOTICES_DATABASE, version, {
+    upgrade(upgrading) {
+      for (const store of stores)
+        upgrading.createObjectStore(store, { autoIncrement: store !== 'pending' });
+    },
+  });
+  if (due) await db.put('pending', due, due.id);
+  db.close();
+}
+
+describe('the notices database as another version left it', () => {
+  it.each([
+    ['without its stores', []],
+    ['without the store kept aside', ['pending']],
+    ['without the pending store', ['unreadable']],
+  ])('%s, is repaired: a notice is stored and posted', async (_, stores) => {
+    await leaveDatabase(1, stores);
+    const { scheduler, poster } = await openTab();
+    await scheduler.schedule(notice('1', '2026-03-01 10:00'));
+    await timers.advance(DAY);
+    expect(ids(poster.posted)).toEqual(['1']);
+  });
+
+  it('without the store kept aside, posts a due notice pending from before at the start', async () => {
+    await leaveDatabase(1, ['pending'], notice('1', '2026-03-01 08:00'));
+    const { poster, shelf } = await openTab();
+    expect(ids(poster.posted)).toEqual(['1']);
+    expect(await shelf.readAll()).toEqual([]);
+  });
+
+  it('of a newer version, refuses with the version error, changes nothing and keeps the notice for later', async () => {
+    await leaveDatabase(3, ['pending', 'unreadable'], notice('1', '2026-03-01 08:00'));
+    const { scheduler, poster } = await openTab();
+    await expect(scheduler.schedule(notice('2', '2026-03-02 10:00'))).rejects.toBeInstanceOf(
+      StoreVersionError,
+    );
+    expect(poster.posted).toEqual([]);
+    const db = await openDB(NOTICES_DATABASE);
+    expect(db.version).toBe(3);
+    expect(await db.getAllKeys('pending')).toEqual(['1']);
+    db.close();
+    expect(JSON.parse(legacy.getItem(LEGACY_NOTICES_KEY)!)).toEqual([
+      notice('2', '2026-03-02 10:00'),
+    ]);
+  });
+
+  it('keeps a refused notice for the next start that can open the database, which posts it', async () => {
+    await leaveDatabase(3, ['pending']);
+    const first = await openTab();
+    await expect(first.scheduler.schedule(notice('1', '2026-03-01 10:00'))).rejects.toThrow();
+    // The newer database is gone (the site's data was cleared, say) by the next start.
+    globalThis.indexedDB = new IDBFactory();
+    const next = await openTab();
+    expect(ids(await next.shelf.readAll())).toEqual(['1']);
+    expect(legacy.getItem(LEGACY_NOTICES_KEY)).toBeNull();
+    await timers.advance(DAY);
+    expect(ids(next.poster.posted)).toEqual(['1']);
   });
 });

@@ -1,12 +1,13 @@
-import { type IDBPDatabase, openDB } from 'idb';
+import { type IDBPDatabase, wrap } from 'idb';
 import { instantOfDateText } from '../../lib/dates';
 import { noticeAddress, OPEN_EVENT_MESSAGE } from '../../lib/notice-address';
-import type {
-  DebugLog,
-  ExclusiveLock,
-  LocalNotice,
-  NoticePermission,
-  NotificationScheduler,
+import {
+  type DebugLog,
+  type ExclusiveLock,
+  type LocalNotice,
+  type NoticePermission,
+  type NotificationScheduler,
+  StoreVersionError,
 } from '../ports';
 import { WebExclusiveLock } from './exclusive-lock';
 
@@ -17,6 +18,13 @@ import { WebExclusiveLock } from './exclusive-lock';
 export const NOTICES_DATABASE = 'quillora-notices';
 const PENDING = 'pending';
 const ASIDE = 'unreadable';
+/**
+ * The highest version of the notices database this app knows. Version 1
+ * holds both stores; version 2 is only reached when one of them was missing
+ * and had to be made. A higher version was made by a newer app and is left
+ * as it is.
+ */
+const KNOWN_NOTICES_VERSION = 2;
 
 /** Where an earlier version kept the pending notices; moved into IndexedDB at start. */
 export const LEGACY_NOTICES_KEY = 'quillora.pendingNotices';
@@ -145,7 +153,8 @@ export class WebNotificationScheduler implements NotificationScheduler {
 
   update(notice: LocalNotice): Promise<void> {
     return this.inTurn(async () => {
-      const previous = await this.shelf.get(notice.id);
+      // Where the kept one cannot be read, the new one is still stored (or kept for later).
+      const previous = await this.shelf.get(notice.id).catch(() => undefined);
       await this.poster.close(notice.id).catch(() => undefined);
       await this.store({ ...previous, ...notice });
     });
@@ -268,7 +277,8 @@ function sameNotice(a: LocalNotice, b: LocalNotice): boolean {
  * strict durability: a schedule completes only once the notice is on disk. A
  * record that is not a notice is moved to a store kept aside, logged, and
  * never tried again; notices left in localStorage by an earlier version are
- * moved in at first use.
+ * moved in at first use. A notice that the database refuses is kept there
+ * too, so that the next start stores it; the refusal still fails the put.
  */
 export class IndexedDbNoticeShelf implements NoticeShelf {
   private database: Promise<IDBPDatabase> | undefined;
@@ -306,9 +316,14 @@ export class IndexedDbNoticeShelf implements NoticeShelf {
   }
 
   async put(notice: LocalNotice): Promise<void> {
-    const db = await this.open();
-    const tx = db.transaction(PENDING, 'readwrite', { durability: 'strict' });
-    await Promise.all([tx.store.put(notice, notice.id), tx.done]);
+    try {
+      const db = await this.open();
+      const tx = db.transaction(PENDING, 'readwrite', { durability: 'strict' });
+      await Promise.all([tx.store.put(notice, notice.id), tx.done]);
+    } catch (error) {
+      this.keepForNextStart(notice);
+      throw error;
+    }
   }
 
   async remove(id: string): Promise<void> {
@@ -336,12 +351,22 @@ export class IndexedDbNoticeShelf implements NoticeShelf {
     await cursor?.delete();
   }
 
+  private keepForNextStart(notice: LocalNotice): void {
+    try {
+      const text = this.legacy?.getItem(LEGACY_NOTICES_KEY);
+      const kept: unknown = text ? JSON.parse(text) : [];
+      const list = Array.isArray(kept) ? kept : [kept];
+      const others = list.filter((item) => (item as { id?: unknown } | null)?.id !== notice.id);
+      this.legacy?.setItem(LEGACY_NOTICES_KEY, JSON.stringify([...others, notice]));
+    } catch (error) {
+      this.log.log('A notice could not be kept for the next start: ', error);
+    }
+  }
+
   private open(): Promise<IDBPDatabase> {
-    this.database ??= openDB(this.name, 1, {
-      upgrade(db) {
-        db.createObjectStore(PENDING);
-        db.createObjectStore(ASIDE, { autoIncrement: true });
-      },
+    this.database ??= openNotices(this.name, () => {
+      // Another tab upgraded it: the next operation opens it again.
+      this.database = undefined;
     }).then(async (db) => {
       await this.moveLegacy(db).catch((error) =>
         this.log.log('The notices of an earlier version could not be moved: ', error),
@@ -377,6 +402,53 @@ export class IndexedDbNoticeShelf implements NoticeShelf {
     await tx.done;
     this.legacy?.removeItem(LEGACY_NOTICES_KEY);
   }
+}
+
+/**
+ * Opens the notices database at the version it has, so that an open
+ * connection elsewhere does not block it; upgrades only to make a missing
+ * store. A newer version fails with a `StoreVersionError` and is left alone.
+ */
+async function openNotices(name: string, onClosed: () => void): Promise<IDBPDatabase> {
+  const newer = () =>
+    new StoreVersionError(`The database "${name}" is newer than version ${KNOWN_NOTICES_VERSION}`);
+  const db = await openNoticesAt(name, onClosed);
+  if (db.version > KNOWN_NOTICES_VERSION) {
+    db.close();
+    throw newer();
+  }
+  if (db.objectStoreNames.contains(PENDING) && db.objectStoreNames.contains(ASIDE)) return wrap(db);
+  const next = db.version + 1;
+  db.close();
+  if (next > KNOWN_NOTICES_VERSION) throw new Error(`The database "${name}" lacks its stores`);
+  try {
+    return wrap(await openNoticesAt(name, onClosed, next));
+  } catch (error) {
+    // Another tab of a newer app upgraded it in between.
+    if (error instanceof DOMException && error.name === 'VersionError') throw newer();
+    throw error;
+  }
+}
+
+function openNoticesAt(name: string, onClosed: () => void, version?: number): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const request = version === undefined ? indexedDB.open(name) : indexedDB.open(name, version);
+    request.onupgradeneeded = () => {
+      const db = request.result;
+      if (!db.objectStoreNames.contains(PENDING)) db.createObjectStore(PENDING);
+      if (!db.objectStoreNames.contains(ASIDE))
+        db.createObjectStore(ASIDE, { autoIncrement: true });
+    };
+    request.onsuccess = () => {
+      const db = request.result;
+      db.onversionchange = () => {
+        db.close();
+        onClosed();
+      };
+      resolve(db);
+    };
+    request.onerror = () => reject(request.error);
+  });
 }
 
 /** Older notices carried no event: their id ends in it, after the ten digits of the seconds. */
