@@ -64,8 +64,14 @@ function pageParts(html) {
     .replace(/<template\b[\s\S]*?<\/template>/gi, '');
   /** @type {{ js: string[], css: string[], jsFiles: string[], cssFiles: string[] }} */
   const parts = { js: [], css: [], jsFiles: [], cssFiles: [] };
-  const attribute = (/** @type {string} */ attributes, /** @type {string} */ name) =>
-    new RegExp(`\\b${name}\\s*=\\s*["']?([^"'\\s>]+)`, 'i').exec(attributes)?.[1];
+  // The attribute itself, not one that ends in its name (`data-src`).
+  const attribute = (/** @type {string} */ attributes, /** @type {string} */ name) => {
+    const found = new RegExp(
+      `(?:^|\\s)${name}\\s*=\\s*(?:"([^"]*)"|'([^']*)'|([^\\s>]+))`,
+      'i',
+    ).exec(attributes);
+    return found ? (found[1] ?? found[2] ?? found[3]) : undefined;
+  };
   for (const [, attributes, body] of page.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)) {
     const type = attribute(attributes, 'type');
     if (type && !/^(module|text\/javascript)$/i.test(type)) continue;

@@ -62,6 +62,7 @@ function fixtureBuild() {
 <!-- <script src="./assets/commented.js"></script> -->
 </head><body>
 <script>document.body.dataset.ready = 'yes';</script>
+<script data-src="./assets/later.js">window.late = true;</script>
 <script type="application/json">{"not":"code"}</script>
 <template id="later"><link rel="modulepreload" href="./assets/main.js"><script src="./assets/later.js"></script></template>
 </body></html>`,
