@@ -72,16 +72,19 @@ export function benchImport() {
 
 /** @type {ReturnType<typeof benchImport>} */
 let importResult;
+let ran = false;
 
 /** @type {import('./measure.mjs').Measure} */
 export const calendarImport = {
   name: 'import',
 
   async run() {
+    ran = true;
     importResult = benchImport();
   },
 
   rows(table) {
+    if (!ran) return;
     if (!importResult) {
       table.add(['calendar import', 'not measured: bench/import.mjs is not there', '', '']);
       return;
