@@ -1,6 +1,6 @@
 // The event store's operations on real IndexedDB, beside one raw get and put
-// of the same list in the same page. Built on its own by bench/run.mjs and
-// driven from there; nothing of it ships with the app.
+// of the same list in the same page. Built on its own by bench/serve.mjs and
+// driven by bench/store.mjs; nothing of it ships with the app.
 import type { CalendarEventFound, DebugLog } from '../src/platform/ports';
 import { BroadcastChangeFeed } from '../src/platform/web/change-feed';
 import { WebExclusiveLock } from '../src/platform/web/exclusive-lock';

@@ -1,0 +1,68 @@
+// @ts-check
+// The event store's getEvents, a save, a delete and addEvents of 100 events on real
+// IndexedDB, beside one raw get and put of the same list in the same page
+// (bench/store-page.ts).
+import { newPage } from './browser.mjs';
+import { eventsOf } from './seed.mjs';
+import { RUNS } from './settings.mjs';
+import { fmt } from './stats.mjs';
+
+const STORE_SIZES = [1000, 10000, 50000];
+/** @type {import('./store-page').StoreOperation[]} */
+const OPERATIONS = ['raw', 'getEvents', 'save', 'delete', 'addEvents'];
+
+/** @type {import('./measure.mjs').Measure} */
+export const store = {
+  name: 'store',
+
+  async run({ browser, storeUrl, record }) {
+    const { context, page, errors } = await newPage(browser, { serviceWorkers: 'block' });
+    try {
+      await page.goto(storeUrl);
+      await page.waitForFunction(() => window.benchStore !== undefined);
+      for (let run = 1; run <= RUNS; run += 1) {
+        for (const size of STORE_SIZES) {
+          await page.evaluate((events) => window.benchStore.prepare(events), eventsOf(size));
+          // Rotate the order so that no operation always runs first.
+          const order = OPERATIONS.map((_, index) => OPERATIONS[(index + run) % OPERATIONS.length]);
+          const line = [];
+          for (const operation of order) {
+            const ms = await page.evaluate((name) => window.benchStore.measure(name), operation);
+            record(`store.${operation}.${size}`, ms);
+            line.push(`${operation} ${ms.toFixed(0)}`);
+          }
+          console.log(
+            `store run ${run}/${RUNS} ${String(size).padStart(5)} events: ${line.join(', ')} ms`,
+          );
+        }
+      }
+    } finally {
+      await context.close();
+    }
+    if (errors.length) throw new Error(`Store page errors: ${errors.join('; ')}`);
+  },
+
+  rows(table) {
+    for (const size of STORE_SIZES) {
+      if (!table.has(`store.raw.${size}`)) continue;
+      table.row(`raw IndexedDB get + put, ${size} events`, `store.raw.${size}`, 'ms', 1);
+      for (const op of ['getEvents', 'save', 'delete', 'addEvents']) {
+        const r = table.ratio(
+          table.median(`store.${op}.${size}`),
+          table.median(`store.raw.${size}`),
+        );
+        const label = op === 'addEvents' ? 'addEvents of 100' : op;
+        const checked = size >= 10000;
+        table.row(
+          `${label}, ${size} events`,
+          `store.${op}.${size}`,
+          'ms',
+          1,
+          checked
+            ? table.target(`${label} ${size}`, r, 1.5, r <= 1.5, `${fmt(r, 2)}x raw (<= 1.5x)`)
+            : `${fmt(r, 2)}x raw`,
+        );
+      }
+    }
+  },
+};
