@@ -9,6 +9,7 @@ import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vites
 import { CreateEventPage } from '../pages/create-event/create-event.page';
 import { screenFixture } from '../pages/create-event/testing';
 import { EditEventPage } from '../pages/edit-event/edit-event.page';
+import { ScriptedPreviewer } from '../pages/import-preview/testing';
 import { MemoryDeviceCalendar } from '../platform/memory/device-calendar';
 import { MemoryRatingPrompt } from '../platform/memory/rating-prompt';
 import {
@@ -372,6 +373,7 @@ async function startApp(fixture: Fixture): Promise<AppRoot> {
     toaster: fixture.toaster,
     loading: new MemoryLoadingIndicator(),
     calendar: new MemoryDeviceCalendar(),
+    previewer: new ScriptedPreviewer(),
     log,
   });
   await root.start();

@@ -96,6 +96,8 @@ export interface ToastOptions {
   durationMs: number;
   /** Where the toolkit shows toasts by default when absent. */
   position?: ToastPosition;
+  /** A button in the toast ("Undo"), there for the toast's duration. */
+  action?: { text: string; run: () => void };
 }
 
 export interface Toaster {
@@ -199,6 +201,9 @@ export interface CalendarEventFound {
   /** The repeating series the occurrence belongs to; absent for an event of its own. */
   series?: CalendarSeries;
 }
+
+/** No series brings more occurrences into the app than this. */
+export const MAX_OCCURRENCES_PER_SERIES = 50_000;
 
 /** What the occurrences of one repeating series share. */
 export interface CalendarSeries {

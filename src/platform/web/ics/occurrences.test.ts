@@ -1,9 +1,9 @@
 import { readFileSync } from 'node:fs';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import type { CalendarEventFound } from '../../ports';
+import { type CalendarEventFound, MAX_OCCURRENCES_PER_SERIES } from '../../ports';
 import { CalendarFileError, decodeCalendarBytes } from './calendar-file';
-import { eventsInCalendar, MAX_OCCURRENCES_PER_SERIES } from './occurrences';
+import { eventsInCalendar } from './occurrences';
 
 // These run in every zone of the unit-test script; the expected starts are
 // given per zone where the zone decides the day.

@@ -1,5 +1,9 @@
 import ICAL from 'ical.js';
-import type { CalendarEventFound, CalendarSeries } from '../../ports';
+import {
+  type CalendarEventFound,
+  type CalendarSeries,
+  MAX_OCCURRENCES_PER_SERIES,
+} from '../../ports';
 import { splitCalendar } from './calendar-file';
 import { dayCheckOf, impossibleDate, isYearlyWithoutEnd, ruleInWords } from './rules';
 import { ianaZoneOf, timezoneDefinition } from './zones';
@@ -25,8 +29,6 @@ export interface CalendarReading {
 }
 
 const DAY_MS = 86_400_000;
-/** No series brings more occurrences than this; the rest are left out, and the series says so. */
-export const MAX_OCCURRENCES_PER_SERIES = 50_000;
 /**
  * A rule that repeats every minute since long ago would keep the import busy
  * for minutes before it reaches the window; past this many steps it stops.
