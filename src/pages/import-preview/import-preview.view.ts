@@ -120,14 +120,14 @@ class ImportPreviewSheet extends LitElement {
   protected override render() {
     const { preview } = this;
     return html`
-      <ion-header>
+      <div class="preview-header">
         <ion-toolbar>
           <ion-buttons slot="start">
             <ion-button class="preview-cancel" @click=${() => this.close(false)}>Cancel</ion-button>
           </ion-buttons>
           <ion-title role="heading" aria-level="1" id="import-preview-title">Import events</ion-title>
         </ion-toolbar>
-      </ion-header>
+      </div>
       <ion-content scroll-y="false">
         <div class="preview-rows" @change=${this.handleChange}>
           <p class="preview-summary" role="status">${preview.summary}</p>
@@ -156,16 +156,27 @@ export async function showImportPreview(preview: ImportPreview): Promise<boolean
   for (const define of [defineModal, defineFooter, defineTitle, defineButtons, defineButton]) {
     define();
   }
-  const modal = document.createElement('ion-modal');
-  modal.setAttribute('aria-labelledby', 'import-preview-title');
-  modal.className = 'import-preview';
+  const { modalController } = await import('@ionic/core/components');
   const sheet = document.createElement(tag) as ImportPreviewSheet;
   sheet.preview = preview;
+  // The controller's modal is taken out of the page once it has gone.
+  const modal = await modalController.create({
+    component: sheet,
+    cssClass: 'import-preview',
+    htmlAttributes: {
+      role: 'dialog',
+      'aria-modal': 'true',
+      'aria-labelledby': 'import-preview-title',
+    },
+  });
   sheet.close = (importing) => void modal.dismiss(importing, importing ? 'confirm' : 'cancel');
-  modal.append(sheet);
-  (document.querySelector('ion-app') ?? document.body).append(modal);
   await modal.present();
+  // The modal puts its dialog role on a wrapper in its shadow root, where the
+  // title's id cannot name it; the host is the dialog instead.
+  const wrapper = modal.shadowRoot?.querySelector('[role="dialog"]');
+  wrapper?.removeAttribute('role');
+  wrapper?.removeAttribute('aria-modal');
+  modal.setAttribute('role', 'dialog');
   const { role } = await modal.onDidDismiss();
-  modal.remove();
   return role === 'confirm';
 }
