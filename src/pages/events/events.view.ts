@@ -97,8 +97,9 @@ class EventsScreen extends ScreenElement<EventsPage> {
   private opening = true;
   private unsubscribeArrival: (() => void) | undefined;
   private rows: VirtualRows<EventRecord, EventRowElements> | undefined;
-  /** The choice the rows were last filled for. */
+  /** The choice the rows were last filled for, and whether in select mode. */
   private filledFor = -1;
+  private filledSelecting = false;
 
   override connectedCallback(): void {
     super.connectedCallback();
@@ -153,13 +154,16 @@ class EventsScreen extends ScreenElement<EventsPage> {
         rowHeight: ROW_HEIGHT,
       });
     }
-    if (this.filledFor !== this.page.selectionVersion) {
-      this.filledFor = this.page.selectionVersion;
-      // Another list object: the rows shown are filled again with the new choice.
+    const { selecting, selectionVersion } = this.page;
+    if (selecting !== this.filledSelecting) {
+      // The checkboxes come or go, which may rewrap titles: the rows are laid out anew.
       this.rows.setItems(this.page.events.slice());
     } else {
       this.rows.setItems(this.page.events);
+      if (selectionVersion !== this.filledFor) this.rows.refill();
     }
+    this.filledSelecting = selecting;
+    this.filledFor = selectionVersion;
   }
 
   private renderToolbar() {
