@@ -326,4 +326,27 @@ test.describe('the preview and undo', () => {
     expect(await storedEvents(page)).toEqual(events);
     await expectNoErrors(errors);
   });
+
+  test('a file of 3,000 events keeps only the rows near the view in the page', async ({ page }) => {
+    const lines = ['BEGIN:VCALENDAR', 'VERSION:2.0', 'PRODID:-//Quillora//test//EN'];
+    for (let index = 0; index < 3000; index += 1) {
+      const day = new Date(Date.UTC(2027, 1, 2 + (index % 300)));
+      const stamp = day.toISOString().slice(0, 10).replaceAll('-', '');
+      lines.push('BEGIN:VEVENT', `UID:many-${index}`, `DTSTART;VALUE=DATE:${stamp}`);
+      lines.push(`SUMMARY:Event ${index}`, 'END:VEVENT');
+    }
+    lines.push('END:VCALENDAR', '');
+    await page.goto('./');
+    await syncChoosing(page, [
+      { name: 'many.ics', mimeType: 'text/calendar', buffer: Buffer.from(lines.join('\r\n')) },
+    ]);
+    const sheet = preview(page);
+    await expect(sheet.locator('.preview-summary')).toHaveText(
+      '3,000 events found, 3,000 of them new.',
+    );
+    expect(await sheet.locator('.preview-row').count()).toBeLessThan(60);
+    await importFromPreview(page, 'Import 3,000 events');
+    await expect(page.locator('ion-toast')).toContainText('Calendar events synced.');
+    expect(await storedEvents(page)).toHaveLength(3001);
+  });
 });

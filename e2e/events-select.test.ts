@@ -135,3 +135,25 @@ test('"Select all" takes what the list shows; Cancel leaves select mode with not
   await expect(page.getByRole('checkbox')).toHaveCount(0);
   expect(await readStored(page, 'events')).toEqual(events);
 });
+
+test('with 5,000 events, "Select all" and one delete take them all', async ({ page }) => {
+  const errors = watchErrors(page);
+  await page.clock.setFixedTime(new Date('2027-02-01T09:00:00+01:00'));
+  const many = Array.from({ length: 5000 }, (_, index) =>
+    record({ _id: index + 1, title: `Event ${index + 1}`, date: '2027-06-01' }),
+  );
+  await presetStore(page, { initialSeedCompleted: true, eventIncrementId: 5001, events: many });
+  await page.goto('./#/events');
+  await expect(page.locator('.event-row').first()).toBeVisible();
+  await page.getByRole('button', { name: 'Select', exact: true }).click();
+  await page.getByRole('button', { name: 'Select all' }).click();
+  await expect(page.locator('events-screen ion-title')).toHaveText('5,000 selected');
+  await page.locator('.events-delete').click();
+  const dialog = page.getByRole('alertdialog', { name: 'Delete 5,000 events?' });
+  await dialog.getByRole('button', { name: 'Delete' }).click();
+  await expect(page.getByText('No events yet.')).toBeVisible();
+  const stored = (await readStored(page, 'events')) as EventRecord[];
+  expect(stored).toHaveLength(5000);
+  expect(stored.every((event) => event.deleted)).toBe(true);
+  await expectNoErrors(errors);
+});
