@@ -1,6 +1,6 @@
 import {
   cutMessage,
-  events,
+  eventsText,
   ImportPreview,
   type ImportPreviewer,
 } from '../pages/import-preview/import-preview.page';
@@ -249,7 +249,10 @@ export class AppRoot extends ScreenModel {
       return;
     }
     await this.setRoot('HomePage', {});
-    await toaster.show({ message: `Import undone: ${events(removed)} removed.`, durationMs: 3000 });
+    await toaster.show({
+      message: `Import undone: ${eventsText(removed)} removed.`,
+      durationMs: 3000,
+    });
   }
 
   private setUpRatingPrompt(): void {

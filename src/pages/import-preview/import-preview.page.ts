@@ -27,7 +27,7 @@ export interface PreviewRow {
 
 const LIMIT_TEXT = MAX_OCCURRENCES_PER_SERIES.toLocaleString('en-US');
 
-export function events(count: number): string {
+export function eventsText(count: number): string {
   return count === 1 ? '1 event' : `${count.toLocaleString('en-US')} events`;
 }
 
@@ -93,7 +93,7 @@ export class ImportPreview extends ScreenModel {
 
   /** "270 events found, 264 of them new." */
   get summary(): string {
-    return `${events(this.foundCount)} found, ${this.newCount.toLocaleString('en-US')} of them new.`;
+    return `${eventsText(this.foundCount)} found, ${this.newCount.toLocaleString('en-US')} of them new.`;
   }
 
   /** How many records the import would add: a series kept as one repeating event counts once. */
@@ -106,7 +106,7 @@ export class ImportPreview extends ScreenModel {
   }
 
   get importLabel(): string {
-    return `Import ${events(this.chosenCount)}`;
+    return `Import ${eventsText(this.chosenCount)}`;
   }
 
   setIncluded(entry: PreviewRow, on: boolean): void {
