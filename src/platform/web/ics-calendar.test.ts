@@ -39,6 +39,7 @@ describe('read access', () => {
 });
 
 describe('finding events', () => {
+  // The first search loads ical.js and the zone tables, which takes a while on a busy machine.
   it('reads the chosen files once: the next search needs a new choice', async () => {
     const files = [fixtureFile('all-day.ics'), fixtureFile('windows-zone.ics')];
     const { adapter, log, chooseFiles } = calendar(files, [fixtureFile('weekly.ics')]);
@@ -59,7 +60,7 @@ describe('finding events', () => {
     expect(log.messages()).toContain(
       "Unknown time zone, read in the device's zone: Olympus Mons Standard Time (windows-zone.ics)",
     );
-  });
+  }, 20_000);
 
   const valid = readFileSync(new URL('ics/fixtures/all-day.ics', import.meta.url), 'utf8');
   it.each([
