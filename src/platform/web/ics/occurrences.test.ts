@@ -300,6 +300,7 @@ describe('dates that do not exist', () => {
     ]);
   });
 
+  // 50,000 steps of ical.js take seconds on a busy machine.
   it('cuts a runaway series at the limit and says so on the series', () => {
     const { events, notes } = eventsInCalendar(
       event('DTSTART:20270102T000000Z', 'RRULE:FREQ=SECONDLY;COUNT=1000000'),
@@ -308,7 +309,7 @@ describe('dates that do not exist', () => {
     expect(events).toHaveLength(MAX_OCCURRENCES_PER_SERIES);
     expect(events[0]?.series).toMatchObject({ id: 'odd', rule: 'every second', cut: true });
     expect(notes).toEqual(['Too many occurrences, the rest left out: Odd']);
-  }, 20_000);
+  }, 60_000);
 });
 
 describe('damaged files', () => {

@@ -33,7 +33,7 @@ const DAY_MS = 86_400_000;
  * A rule that repeats every minute since long ago would keep the import busy
  * for minutes before it reaches the window; past this many steps it stops.
  */
-const MAX_STEPS_PER_SERIES = 60_000;
+const MAX_STEPS_PER_SERIES = MAX_OCCURRENCES_PER_SERIES;
 /** Zone definitions written for the file cover the window and a year on each side. */
 const YEAR_MS = 366 * DAY_MS;
 
