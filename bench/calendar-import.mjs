@@ -48,6 +48,7 @@ export function benchImport() {
     for (const [size, entry] of Object.entries(figures.results ?? {})) {
       for (const [key, label] of [
         ['readMs', 'decode, read, expand'],
+        ['previewMs', 'preview ready'],
         ['addEventsMs', 'addEvents'],
         ['totalMs', 'total'],
       ]) {

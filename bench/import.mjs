@@ -3,6 +3,9 @@
 // ical.js, and addEvents into the in-memory store. Prints the medians side by
 // side and fails when the larger import costs more than 12 times the smaller
 // one, which would mean it no longer grows in proportion to the events.
+// Beside it, in the same runs: the preview (the stored identifiers read and the
+// found events grouped) ready within 1.2 times the file's reading alone, and a
+// delete of 5,000 of 50,000 events in one write, next to a save of one.
 // Writes the figures to bench/results/.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -13,6 +16,9 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const SIZES = [2000, 20000];
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const LIMIT = 12;
+const PREVIEW_LIMIT = 1.2;
+const LIST_SIZE = 50_000;
+const DELETED = 5_000;
 
 const pad = (value, width = 2) => String(value).padStart(width, '0');
 const stamp = (date) =>
@@ -92,7 +98,8 @@ let failed = false;
 try {
   const { decodeCalendarBytes } = await runner.import('/src/platform/web/ics/calendar-file.ts');
   const { eventsInCalendar } = await runner.import('/src/platform/web/ics/occurrences.ts');
-  const { memoryEventProvider } = await runner.import('/src/providers/testing.ts');
+  const { memoryEventProvider, eventRecord } = await runner.import('/src/providers/testing.ts');
+  const { ImportPreview } = await runner.import('/src/pages/import-preview/import-preview.page.ts');
 
   const now = new Date();
   const end = new Date(now);
@@ -101,6 +108,7 @@ try {
   for (const size of SIZES) {
     const bytes = new TextEncoder().encode(calendarOf(size, now));
     const read = [];
+    const previewed = [];
     const add = [];
     const total = [];
     let found = 0;
@@ -112,11 +120,15 @@ try {
       const started = performance.now();
       const { events } = eventsInCalendar(decodeCalendarBytes(bytes), { start: now, end });
       const parsed = performance.now();
+      const preview = new ImportPreview(events, await provider.storedCalendarIds());
+      const ready = performance.now();
+      if (preview.newCount !== events.length) throw new Error('the preview lost events');
       await provider.addEvents(events);
       const stored = performance.now();
       found = events.length;
       if (run === 0) continue;
       read.push(parsed - started);
+      previewed.push(ready - started);
       add.push(stored - parsed);
       total.push(stored - started);
     }
@@ -124,25 +136,74 @@ try {
       bytes: bytes.byteLength,
       occurrences: found,
       readMs: median(read),
+      previewMs: median(previewed),
+      previewRatio: median(previewed.map((ms, at) => ms / read[at])),
       addEventsMs: median(add),
       totalMs: median(total),
     };
   }
 
+  // A delete of many beside a save of one, on a list of 50,000.
+  const list = Array.from({ length: LIST_SIZE }, (_, index) =>
+    eventRecord({ _id: index + 1, title: `Event ${index + 1}`, date: '2030-06-01' }),
+  );
+  const saves = [];
+  const deletes = [];
+  let listWrites = 0;
+  for (let run = 0; run <= RUNS; run += 1) {
+    const { provider, store } = memoryEventProvider({
+      events: list,
+      eventIncrementId: LIST_SIZE + 1,
+    });
+    await provider.getEvents();
+    globalThis.gc?.();
+    const record = { ...provider.events[0], title: 'Renamed' };
+    const saveStarted = performance.now();
+    await provider.saveEventToStorage(record);
+    const saved = performance.now();
+    const writesBefore = store.writes.length;
+    const ids = Array.from({ length: DELETED }, (_, index) => index * 10 + 1);
+    globalThis.gc?.();
+    const deleteStarted = performance.now();
+    const marked = await provider.deleteEventsFromStorage(ids);
+    const deleted = performance.now();
+    if (marked.length !== DELETED) throw new Error('the delete missed events');
+    listWrites = store.writes.length - writesBefore;
+    if (run === 0) continue;
+    saves.push(saved - saveStarted);
+    deletes.push(deleted - deleteStarted);
+  }
+  const bulk = {
+    listSize: LIST_SIZE,
+    deleted: DELETED,
+    writes: listWrites,
+    saveMs: median(saves),
+    deleteMs: median(deletes),
+    ratio: median(deletes.map((ms, at) => ms / saves[at])),
+  };
+
   const [small, large] = SIZES.map((size) => results[size]);
   const ratio = large.totalMs / small.totalMs;
   const addRatio = large.addEventsMs / small.addEventsMs;
   const row = (label, pick, unit = ' ms') =>
-    `${label.padEnd(28)}${SIZES.map((size) => `${pick(results[size]).toFixed(unit ? 1 : 0)}${unit}`.padStart(14)).join('')}`;
+    `${label.padEnd(28)}${SIZES.map((size) => `${pick(results[size]).toFixed(unit === 'x' ? 2 : unit ? 1 : 0)}${unit}`.padStart(14)).join('')}`;
   console.log(`Calendar import, medians of ${RUNS} runs`);
   console.log(`${''.padEnd(28)}${SIZES.map((size) => `${size} events`.padStart(14)).join('')}`);
   console.log(row('file size (KiB)', (entry) => entry.bytes / 1024, ''));
   console.log(row('occurrences found', (entry) => entry.occurrences, ''));
   console.log(row('decode, read, expand', (entry) => entry.readMs));
+  console.log(row('preview ready', (entry) => entry.previewMs));
+  console.log(row('preview / reading', (entry) => entry.previewRatio, 'x'));
   console.log(row('addEvents', (entry) => entry.addEventsMs));
   console.log(row('total', (entry) => entry.totalMs));
   console.log(
     `ratio ${SIZES[1]} / ${SIZES[0]}: total ${ratio.toFixed(2)}x, addEvents ${addRatio.toFixed(2)}x (limit ${LIMIT}x)`,
+  );
+  console.log(
+    `preview of ${large.occurrences} occurrences: ${large.previewRatio.toFixed(2)}x the reading alone (limit ${PREVIEW_LIMIT}x)`,
+  );
+  console.log(
+    `delete of ${DELETED} of ${LIST_SIZE} events: ${bulk.deleteMs.toFixed(1)} ms in ${bulk.writes} write, a save of one ${bulk.saveMs.toFixed(1)} ms (${bulk.ratio.toFixed(2)}x)`,
   );
 
   const resultsDir = join(root, 'bench/results');
@@ -150,8 +211,20 @@ try {
   const file = join(resultsDir, `import-${new Date().toISOString().replaceAll(':', '-')}.json`);
   writeFileSync(
     file,
-    JSON.stringify({ runs: RUNS, results, ratio, addRatio, limit: LIMIT }, null, 2),
+    JSON.stringify(
+      { runs: RUNS, results, ratio, addRatio, limit: LIMIT, previewLimit: PREVIEW_LIMIT, bulk },
+      null,
+      2,
+    ),
   );
+  if (large.previewRatio > PREVIEW_LIMIT) {
+    console.log(`FAIL: the preview took ${large.previewRatio.toFixed(2)}x the reading alone`);
+    failed = true;
+  }
+  if (bulk.writes !== 1) {
+    console.log(`FAIL: the delete of many took ${bulk.writes} writes`);
+    failed = true;
+  }
   if (ratio > LIMIT) {
     console.log(`FAIL: ${SIZES[1]} events took ${ratio.toFixed(2)}x the time of ${SIZES[0]}`);
     failed = true;

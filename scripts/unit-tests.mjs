@@ -2,6 +2,7 @@
 // must give the same calendar answers wherever the phone is.
 import { spawn } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 
 const zones = [
   'UTC',
@@ -15,6 +16,11 @@ const zones = [
   'Asia/Beirut',
 ];
 const extra = process.argv.slice(2);
+// Nine runs at once, each with a worker per core, starved the timed tests of a busy or
+// small machine: a few zones run at a time, sharing the cores between them.
+const cores = availableParallelism();
+const atOnce = Math.max(1, Math.min(zones.length, Math.floor(cores / 4)));
+const workers = Math.max(1, Math.floor(cores / atOnce));
 mkdirSync('test-results', { recursive: true });
 
 function run(zone) {
@@ -25,6 +31,7 @@ function run(zone) {
     '--reporter=dot',
     '--reporter=json',
     `--outputFile.json=${file}`,
+    `--maxWorkers=${workers}`,
     ...extra,
   ];
   return new Promise((resolve) => {
@@ -54,7 +61,14 @@ function run(zone) {
   });
 }
 
-const results = await Promise.all(zones.map(run));
+const results = [];
+const waiting = [...zones];
+await Promise.all(
+  Array.from({ length: atOnce }, async () => {
+    for (let zone = waiting.shift(); zone; zone = waiting.shift()) results.push(await run(zone));
+  }),
+);
+results.sort((a, b) => zones.indexOf(a.zone) - zones.indexOf(b.zone));
 let passed = 0;
 let failed = 0;
 for (const result of results) {

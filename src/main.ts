@@ -180,6 +180,12 @@ function startApp(adapters: Adapters): Promise<void> {
     toaster,
     loading,
     calendar: adapters.calendar,
+    previewer: {
+      show: (preview) =>
+        import('./pages/import-preview/import-preview.view').then((view) =>
+          view.showImportPreview(preview),
+        ),
+    },
     log,
     firstRunGate,
   });

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { ScriptedPreviewer } from '../pages/import-preview/testing';
 import type { Navigator, ScreenArgs, ScreenId } from '../pages/screens';
 import { MemoryDeviceCalendar } from '../platform/memory/device-calendar';
 import { MemoryRatingPrompt } from '../platform/memory/rating-prompt';
@@ -39,6 +40,7 @@ function appRoot(stored: Record<string, unknown> = {}) {
   const toaster = new MemoryToaster();
   const calendar = new MemoryDeviceCalendar();
   const loading = new MemoryLoadingIndicator(recorder);
+  const previewer = new ScriptedPreviewer();
   const originalConfigure = ratingPrompt.configure.bind(ratingPrompt);
   ratingPrompt.configure = (settings, reactions) => {
     recorder.record('rating configure');
@@ -57,10 +59,12 @@ function appRoot(stored: Record<string, unknown> = {}) {
     toaster,
     loading,
     calendar,
+    previewer,
     log,
   });
   return {
     root,
+    previewer,
     provider,
     recorder,
     store,
@@ -227,8 +231,20 @@ describe('calendar import', () => {
     calendar.permitted = true;
     calendar.events = [{ id: 'x', title: 'Dentist', start: '2027-01-05T10:00:00' }];
     await root.syncCalendar();
-    expect(recorder.calls).toEqual(['loading-show', 'loading-dismiss', 'root HomePage']);
-    expect(toaster.shown).toEqual([{ message: 'Calendar events synced.', durationMs: 3000 }]);
+    expect(recorder.calls).toEqual([
+      'loading-show',
+      'loading-dismiss',
+      'loading-show',
+      'loading-dismiss',
+      'root HomePage',
+    ]);
+    expect(toaster.shown).toEqual([
+      {
+        message: 'Calendar events synced.',
+        durationMs: 3000,
+        action: { text: 'Undo', run: expect.any(Function) },
+      },
+    ]);
     expect((store.peek('events') as EventRecord[]).map((event) => event.title)).toEqual([
       'Event 1',
       'Dentist',
@@ -286,7 +302,12 @@ describe('calendar import', () => {
     store.fail('write', 2);
     await root.syncCalendar();
     expect(toaster.shown).toEqual([{ message: 'Sync incomplete.', durationMs: 3000 }]);
-    expect(recorder.calls).toEqual(['loading-show', 'loading-dismiss']);
+    expect(recorder.calls).toEqual([
+      'loading-show',
+      'loading-dismiss',
+      'loading-show',
+      'loading-dismiss',
+    ]);
     expect(store.peek('eventIncrementId')).toBe(3);
     expect(store.peek('events')).toEqual(stored().events);
   });
@@ -317,14 +338,11 @@ describe('calendar import', () => {
     },
   );
 
-  it('ends every run synced: an empty one rewrites unchanged, a repeated one adds nothing', async () => {
-    const { root, calendar, toaster, store, navigator } = appRoot(stored());
+  it('ends every run synced: with nothing new it skips the preview and writes nothing', async () => {
+    const { root, calendar, toaster, store, navigator, previewer } = appRoot(stored());
     calendar.permitted = true;
     await root.syncCalendar();
-    expect(store.writes).toEqual([
-      { key: 'eventIncrementId', value: 2 },
-      { key: 'events', value: stored().events },
-    ]);
+    expect(store.writes).toEqual([]);
     calendar.events = [
       { id: 'a', title: 'Dentist', start: '2027-01-05T10:00:00' },
       { id: 'b', title: 'Holiday', start: '2027-07-01' },
@@ -342,6 +360,7 @@ describe('calendar import', () => {
       Array(3).fill('Calendar events synced.'),
     );
     expect(navigator.roots.map((entry) => entry.id)).toEqual(Array(3).fill('HomePage'));
+    expect(previewer.shown).toHaveLength(1);
   });
 
   it('keeps an event of today through its day; the first pass after it marks it deleted', async () => {
@@ -373,5 +392,139 @@ describe('calendar import', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('calendar import preview and undo', () => {
+  const stored = () => ({
+    initialSeedCompleted: true,
+    events: [
+      record({ _id: 1 }),
+      record({ _id: 2, title: 'Gone', deleted: true, calendar_event_id: 'gone' }),
+    ],
+    eventIncrementId: 3,
+  });
+  const series = { id: 'standup', rule: 'every weekday', yearly: false };
+  const birthday = { id: 'ada', rule: 'every year', yearly: true };
+  const found = () => [
+    { id: 'standup|1', title: 'Stand-up', start: '2027-03-01T09:00:00', series },
+    { id: 'standup|2', title: 'Stand-up', start: '2027-03-02T09:00:00', series },
+    { id: 'dentist', title: 'Dentist', start: '2027-03-05T10:00:00' },
+    { id: 'ada|1', title: "Ada's birthday", start: '2027-05-20', series: birthday },
+    { id: 'gone', title: 'Deleted before', start: '2027-04-01' },
+  ];
+  const titles = (store: { peek(key: string): unknown }) =>
+    (store.peek('events') as EventRecord[]).map((event) => event.title);
+
+  it('shows what is new before storing, and stores what the user kept', async () => {
+    const fixture = appRoot(stored());
+    const { root, calendar, previewer, store } = fixture;
+    calendar.permitted = true;
+    calendar.events = found();
+    previewer.answer = (preview) => {
+      expect(store.writes).toEqual([]);
+      expect(preview.summary).toBe('5 events found, 4 of them new.');
+      preview.setIncluded(preview.rows[0]!, false);
+      preview.setRepeatYearly(preview.rows[2]!, true);
+      return true;
+    };
+    await root.syncCalendar();
+    const events = store.peek('events') as EventRecord[];
+    expect(
+      events.slice(2).map(({ _id, title, date, repeat_event, calendar_event_id }) => ({
+        _id,
+        title,
+        date,
+        repeat_event,
+        calendar_event_id,
+      })),
+    ).toEqual([
+      {
+        _id: 3,
+        title: 'Dentist',
+        date: '2027-03-05T10:00:00',
+        repeat_event: false,
+        calendar_event_id: 'dentist',
+      },
+      {
+        _id: 4,
+        title: "Ada's birthday",
+        date: '2027-05-20',
+        repeat_event: true,
+        calendar_event_id: 'ada',
+      },
+    ]);
+    expect(store.peek('eventIncrementId')).toBe(5);
+    // The next sync offers only the stand-up: the birthday is there as its series.
+    previewer.answer = (preview) => {
+      expect(preview.rows.map((row) => row.title)).toEqual(['Stand-up']);
+      return false;
+    };
+    await root.syncCalendar();
+    expect(previewer.shown).toHaveLength(2);
+  });
+
+  it('stores and shows nothing when the preview is cancelled', async () => {
+    const { root, calendar, previewer, store, toaster, navigator } = appRoot(stored());
+    calendar.permitted = true;
+    calendar.events = found();
+    previewer.answer = () => false;
+    await root.syncCalendar();
+    expect(store.writes).toEqual([]);
+    expect(toaster.shown).toEqual([]);
+    expect(navigator.roots).toEqual([]);
+  });
+
+  it('undoes an import in one write; a new sync of the same events offers nothing', async () => {
+    const { root, calendar, previewer, store, toaster, navigator } = appRoot(stored());
+    calendar.permitted = true;
+    calendar.events = found();
+    await root.syncCalendar();
+    expect(titles(store)).toHaveLength(6);
+    const writes = store.writes.length;
+    toaster.shown[0]?.action?.run();
+    await settle();
+    expect(store.writes.slice(writes).map((write) => write.key)).toEqual(['events']);
+    const events = store.peek('events') as EventRecord[];
+    expect(events.map((event) => event.deleted)).toEqual([false, true, true, true, true, true]);
+    expect(toaster.shown.at(-1)).toEqual({
+      message: 'Import undone: 4 events removed.',
+      durationMs: 3000,
+    });
+    expect(navigator.roots.map((entry) => entry.id)).toEqual(['HomePage', 'HomePage']);
+    await root.syncCalendar();
+    expect(previewer.shown).toHaveLength(1);
+    expect(toaster.shown.at(-1)?.message).toBe('Calendar events synced.');
+    expect(toaster.shown.at(-1)?.action).toBeUndefined();
+  });
+
+  it('tells the user when the undo cannot be stored, and marks nothing', async () => {
+    const { root, calendar, store, toaster } = appRoot(stored());
+    calendar.permitted = true;
+    calendar.events = found();
+    await root.syncCalendar();
+    const before = store.peek('events');
+    store.fail('write', 1);
+    await root.undoImport([3, 4]);
+    expect(store.peek('events')).toEqual(before);
+    expect(toaster.shown.at(-1)).toEqual({
+      message: 'This change could not be stored on this device.',
+      durationMs: 3000,
+    });
+  });
+
+  it('says which series was cut at the limit after the import', async () => {
+    const { root, calendar, toaster, store } = appRoot(stored());
+    calendar.permitted = true;
+    const runaway = { id: 'tick', rule: 'every second', yearly: false, cut: true };
+    calendar.events = [
+      { id: 'tick|1', title: 'Tick <b>', start: '2027-03-01T10:00:00', series: runaway },
+    ];
+    await root.syncCalendar();
+    expect(toaster.shown.map((toast) => toast.message)).toEqual([
+      'Calendar events synced.',
+      'Only the first 50,000 occurrences of "Tick <b>" were imported.',
+    ]);
+    expect(titles(store)).toContain('Tick <b>');
   });
 });

@@ -1,3 +1,9 @@
+import {
+  cutMessage,
+  eventsText,
+  ImportPreview,
+  type ImportPreviewer,
+} from '../pages/import-preview/import-preview.page';
 import { ScreenModel } from '../pages/screen-model';
 import type { Navigator, ScreenArgs, ScreenId } from '../pages/screens';
 import {
@@ -18,7 +24,9 @@ import {
 import type { EventProvider } from '../providers/event-provider';
 import {
   NEWER_EVENTS_MESSAGE,
+  STORE_FAILURE_MESSAGES,
   type StoredEventList,
+  StoreFailure,
   unreadableEventsMessage,
 } from '../providers/event-record';
 import type { SeedInitialDataProvider } from '../providers/seed-initial-data-provider';
@@ -62,6 +70,8 @@ export interface AppRootDeps {
   toaster: Toaster;
   loading: LoadingIndicator;
   calendar: DeviceCalendar;
+  /** Shows what an import would add and lets the user choose. */
+  previewer: ImportPreviewer;
   log: DebugLog;
   /** When the event store's operations wait behind this gate, the first screen opens before the check. */
   firstRunGate?: FirstRunGate;
@@ -210,16 +220,68 @@ export class AppRoot extends ScreenModel {
       }
       return;
     }
+    let preview: ImportPreview;
     try {
-      await eventProvider.addEvents(found);
-    } catch {
+      preview = new ImportPreview(found, await eventProvider.storedCalendarIds());
+    } catch (error) {
+      log.log('Could not read the stored events for the import: ', error);
+      void toaster.show({ message: 'Sync incomplete.', durationMs: 3000 });
+      await loading.dismiss();
+      return;
+    }
+    await loading.dismiss();
+    if (preview.newCount === 0) {
+      await this.setRoot('HomePage', {});
+      await toaster.show({ message: 'Calendar events synced.', durationMs: 3000 });
+      return;
+    }
+    // Cancel stores nothing and says nothing.
+    if (!(await this.deps.previewer.show(preview))) return;
+    await loading.show();
+    let added: number[];
+    try {
+      added = await eventProvider.importCalendarEvents(preview.chosen());
+    } catch (error) {
+      log.log('Could not store the imported events: ', error);
       void toaster.show({ message: 'Sync incomplete.', durationMs: 3000 });
       await loading.dismiss();
       return;
     }
     await loading.dismiss();
     await this.setRoot('HomePage', {});
-    await toaster.show({ message: 'Calendar events synced.', durationMs: 3000 });
+    await toaster.show({
+      message: 'Calendar events synced.',
+      durationMs: 3000,
+      ...(added.length > 0
+        ? { action: { text: 'Undo', run: () => void this.undoImport(added) } }
+        : {}),
+    });
+    for (const title of preview.cutTitles()) {
+      await toaster.show({ message: cutMessage(title), durationMs: 3000, position: 'top' });
+    }
+  }
+
+  /**
+   * Marks every record of one import deleted, in one write: stored with their
+   * calendar identifiers, they are not imported again.
+   */
+  async undoImport(ids: readonly number[]): Promise<void> {
+    const { eventProvider, toaster, log } = this.deps;
+    let removed: number;
+    try {
+      removed = (await eventProvider.deleteEventsFromStorage(ids)).length;
+    } catch (error) {
+      log.log('Could not undo the import: ', error);
+      const message =
+        error instanceof StoreFailure ? error.message : STORE_FAILURE_MESSAGES.refused;
+      await toaster.show({ message, durationMs: 3000 });
+      return;
+    }
+    await this.setRoot('HomePage', {});
+    await toaster.show({
+      message: `Import undone: ${eventsText(removed)} removed.`,
+      durationMs: 3000,
+    });
   }
 
   private setUpRatingPrompt(): void {

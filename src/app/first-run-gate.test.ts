@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ScriptedPreviewer } from '../pages/import-preview/testing';
 import type { Navigator, ScreenArgs, ScreenId } from '../pages/screens';
 import { MemoryChangeFeed } from '../platform/memory/change-feed';
 import { MemoryDebugLog } from '../platform/memory/debug-log';
@@ -61,6 +62,7 @@ function start(
     toaster: new MemoryToaster(),
     loading: new MemoryLoadingIndicator(recorder),
     calendar: new MemoryDeviceCalendar(),
+    previewer: new ScriptedPreviewer(),
     log,
     firstRunGate: gate,
   });

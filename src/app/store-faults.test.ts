@@ -11,6 +11,8 @@ import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vites
 import { CreateEventPage } from '../pages/create-event/create-event.page';
 import { screenFixture } from '../pages/create-event/testing';
 import { EditEventPage } from '../pages/edit-event/edit-event.page';
+import { EventsPage } from '../pages/events/events.page';
+import { ScriptedPreviewer } from '../pages/import-preview/testing';
 import { MemoryDeviceCalendar } from '../platform/memory/device-calendar';
 import { MemoryRatingPrompt } from '../platform/memory/rating-prompt';
 import {
@@ -379,11 +381,127 @@ const scenarios: Scenario[] = [
       expect(trip!.deleted).toBe(true);
     },
   },
+  {
+    name: "the events list's delete of many",
+    stored: () => stored(),
+    prepare: async (fixture) => {
+      const page = new EventsPage(fixture.services);
+      page.load();
+      await settle();
+      page.startSelecting();
+      for (const event of page.events)
+        if ([2, 4, 5].includes(event._id)) page.toggleSelected(event);
+      return page;
+    },
+    changes: ['Trip', 'Imported', 'Reminded'],
+    run: async (fixture, page) => {
+      fixture.alerts.answerNext(true);
+      await (page as EventsPage).deleteSelected();
+    },
+    outcome: (fixture, outcome) => {
+      expect(outcome.status).toBe('done');
+      const marks = ['Trip', 'Imported', 'Reminded'].map(
+        (title) => byTitle(fixture, title)[0]!.deleted,
+      );
+      const withdrawn = fixture.steps.filter((step) => /^(clear|cancel) /.test(step));
+      if (fixture.toaster.shown.length) {
+        expect(fixture.toaster.shown).toHaveLength(1);
+        expect(Object.values(STORE_FAILURE_MESSAGES)).toContain(fixture.toaster.shown[0]!.message);
+        expect(marks).toEqual([false, false, false]);
+        expect(withdrawn).toEqual([]);
+        return;
+      }
+      expect(marks).toEqual([true, true, true]);
+      expect(withdrawn).toEqual(['clear 51', 'cancel 51']);
+    },
+  },
+  {
+    name: 'the calendar import, after its preview',
+    stored: () => stored(),
+    run: (fixture) => {
+      const calendar = new MemoryDeviceCalendar();
+      calendar.permitted = true;
+      calendar.events = [
+        { id: 'cal-a', title: 'Imported again', start: '2027-01-05T10:00:00' },
+        { id: 'cal-b', title: 'Dentist', start: '2027-02-01T09:30:00' },
+        {
+          id: 'yearly|1',
+          title: 'Birthday',
+          start: '2027-05-20',
+          series: { id: 'yearly', yearly: true },
+        },
+      ];
+      const previewer = new ScriptedPreviewer();
+      previewer.answer = (preview) => {
+        preview.setRepeatYearly(preview.rows[1]!, true);
+        return true;
+      };
+      return appRootOf(fixture, calendar, previewer).syncCalendar();
+    },
+    outcome: (fixture, outcome) => {
+      expect(outcome.status).toBe('done');
+      const added = [...byTitle(fixture, 'Dentist'), ...byTitle(fixture, 'Birthday')];
+      expect(byTitle(fixture, 'Imported again')).toEqual([]);
+      const messages = fixture.toaster.shown.map((toast) => toast.message);
+      if (messages.includes('Calendar events synced.')) {
+        expect(added.map((event) => [event.calendar_event_id, event.repeat_event])).toEqual([
+          ['cal-b', false],
+          ['yearly', true],
+        ]);
+        return;
+      }
+      // A store that could not be read before the preview is said the same way.
+      expect(messages).toEqual(['Sync incomplete.']);
+      expect(added).toEqual([]);
+    },
+  },
+  {
+    name: "the calendar import's undo",
+    stored: () => stored(),
+    prepare: async (fixture) => {
+      const calendar = new MemoryDeviceCalendar();
+      calendar.permitted = true;
+      calendar.events = [
+        { id: 'cal-b', title: 'Dentist', start: '2027-02-01T09:30:00' },
+        { id: 'cal-c', title: 'Holiday', start: '2027-03-01' },
+      ];
+      const root = appRootOf(fixture, calendar);
+      await root.syncCalendar();
+      fixture.toaster.shown.length = 0;
+      return root;
+    },
+    run: (fixture, root) => {
+      const ids = ['Dentist', 'Holiday'].map((title) => byTitle(fixture, title)[0]!._id);
+      return (root as AppRoot).undoImport(ids);
+    },
+    outcome: (fixture, outcome) => {
+      expect(outcome.status).toBe('done');
+      const marks = ['Dentist', 'Holiday'].map((title) => byTitle(fixture, title)[0]!.deleted);
+      expect(fixture.toaster.shown).toHaveLength(1);
+      const [told] = fixture.toaster.shown;
+      if (told!.message === 'Import undone: 2 events removed.') {
+        expect(marks).toEqual([true, true]);
+        return;
+      }
+      expect(Object.values(STORE_FAILURE_MESSAGES)).toContain(told!.message);
+      expect(marks).toEqual([false, false]);
+    },
+  },
 ];
 
 async function startApp(fixture: Fixture): Promise<AppRoot> {
+  const root = appRootOf(fixture);
+  await root.start();
+  return root;
+}
+
+function appRootOf(
+  fixture: Fixture,
+  calendar = new MemoryDeviceCalendar(),
+  previewer = new ScriptedPreviewer(),
+): AppRoot {
   const { store, log, provider, navigator } = fixture;
-  const root = new AppRoot({
+  return new AppRoot({
     platform: new MemoryPlatformReady(),
     statusBar: new MemoryStatusBar(),
     splash: new MemorySplashScreen(),
@@ -395,11 +513,10 @@ async function startApp(fixture: Fixture): Promise<AppRoot> {
     menu: new MemorySideMenu(),
     toaster: fixture.toaster,
     loading: new MemoryLoadingIndicator(),
-    calendar: new MemoryDeviceCalendar(),
+    calendar,
+    previewer,
     log,
   });
-  await root.start();
-  return root;
 }
 
 /** Start-up either opens the home screen, or shows its alert and opens nothing. */

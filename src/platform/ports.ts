@@ -96,6 +96,8 @@ export interface ToastOptions {
   durationMs: number;
   /** Where the toolkit shows toasts by default when absent. */
   position?: ToastPosition;
+  /** A button in the toast ("Undo"), there for the toast's duration. */
+  action?: { text: string; run: () => void };
 }
 
 export interface Toaster {
@@ -196,6 +198,23 @@ export interface CalendarEventFound {
   title: string;
   /** Begins with the local start date "YYYY-MM-DD"; a time of day may follow. */
   start: string;
+  /** The repeating series the occurrence belongs to; absent for an event of its own. */
+  series?: CalendarSeries;
+}
+
+/** No series brings more occurrences into the app than this. */
+export const MAX_OCCURRENCES_PER_SERIES = 50_000;
+
+/** What the occurrences of one repeating series share. */
+export interface CalendarSeries {
+  /** The same in every search, and never the id of an occurrence. */
+  id: string;
+  /** Its rule in words, "every weekday"; absent when the calendar does not say. */
+  rule?: string;
+  /** Repeats every year on the same day, without end: it can be kept as one repeating event. */
+  yearly?: boolean;
+  /** It has more occurrences than the import takes; those after the limit were left out. */
+  cut?: boolean;
 }
 
 /** Why a calendar source was refused: it could not be read, or it is larger than the app takes. */

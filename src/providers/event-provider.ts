@@ -266,10 +266,7 @@ export class EventProvider {
       if (carried.newer !== undefined) throw new StoreFailure('newer', carried.newer);
       let next = Math.max(counter ?? 1, nextFreeId(list, carried));
       // One look-up per found event, however long the list.
-      const imported = new Set<string>(carried.calendarIds);
-      for (const record of list) {
-        if (record.calendar_event_id !== null) imported.add(String(record.calendar_event_id));
-      }
+      const imported = calendarIdsOf(list, carried);
       for (const event of found) {
         const calendarId = String(event.id);
         if (imported.has(calendarId)) continue;
@@ -492,6 +489,113 @@ export class EventProvider {
   private reportFailedWrite(error: unknown): void {
     this.log.log('Could not store the events: ', error);
   }
+
+  /**
+   * Stores the calendar events the user chose, skipping any whose identifier
+   * (or whose series' identifier) a stored record carries; counter first, then
+   * the list, as `addEvents` does. Completes with the ids of the records added.
+   */
+  importCalendarEvents(items: readonly CalendarImportItem[]): Promise<number[]> {
+    return this.lock.run(async () => {
+      const counter = await this.readCounterOrFail();
+      const list = (await this.readListOrFail()) ?? [];
+      const carried = this.carriedBy(list);
+      // Not even the counter moves while the list cannot be written.
+      if (carried.newer !== undefined) throw new StoreFailure('newer', carried.newer);
+      let next = Math.max(counter ?? 1, nextFreeId(list, carried));
+      const imported = calendarIdsOf(list, carried);
+      const added: number[] = [];
+      for (const item of items) {
+        if (imported.has(item.id) || (item.seriesId !== undefined && imported.has(item.seriesId))) {
+          continue;
+        }
+        const date = leadingCalendarDate(item.start);
+        if (!date) {
+          this.log.log('Skipping calendar event without a readable start date: ', item.title);
+          continue;
+        }
+        if (!hasSuccessor(next)) throw new StoreFailure('full');
+        imported.add(item.id);
+        list.push({
+          _id: next,
+          title: item.title,
+          // A repeating event is a day of the year; the time of one occurrence means nothing to it.
+          date: item.repeat ? formatYmd(date) : item.start,
+          set_homepage: false,
+          repeat_event: item.repeat,
+          show_in_percentage: true,
+          category: 0,
+          deleted: false,
+          calendar_event_id: item.id,
+        });
+        added.push(next);
+        next += 1;
+      }
+      try {
+        await this.store.write(STORAGE_KEYS.eventIncrementId, next);
+      } catch (error) {
+        throw new StoreFailure('refused', error);
+      }
+      await this.writeOrFail(list);
+      return added;
+    });
+  }
+
+  /** The calendar identifiers that stored records carry, deleted ones included. */
+  storedCalendarIds(): Promise<Set<string>> {
+    return this.lock.run(async () => {
+      const list = (await this.readListOrFail()) ?? [];
+      return calendarIdsOf(list, this.carriedBy(list));
+    });
+  }
+
+  /**
+   * Marks the stored records with these ids deleted, in one write, and
+   * completes with the records this call marked. Only the mark is written onto
+   * each record as it is stored now: a record another tab changed meanwhile is
+   * deleted with its changes, and one deleted already stays so (and is not
+   * among those returned).
+   */
+  deleteEventsFromStorage(ids: Iterable<number>): Promise<EventRecord[]> {
+    return this.lock.run(async () => {
+      const list = await this.readListOrFail();
+      if (list === undefined) throw new StoreFailure('gone');
+      const wanted = new Set(ids);
+      const marked: EventRecord[] = [];
+      for (const record of list) {
+        if (!wanted.has(record._id) || record.deleted) continue;
+        record.deleted = true;
+        marked.push(record);
+      }
+      if (marked.length === 0) return marked;
+      const written = this.writeOrFail(list);
+      const lists = displayLists(list);
+      await written;
+      this.show(lists);
+      return marked;
+    });
+  }
+}
+
+/** The calendar identifiers that the stored entries carry, readable or not, deleted ones included. */
+function calendarIdsOf(list: readonly EventRecord[], carried: Carried): Set<string> {
+  const ids = new Set<string>(carried.calendarIds);
+  for (const record of list) {
+    if (record.calendar_event_id !== null) ids.add(String(record.calendar_event_id));
+  }
+  return ids;
+}
+
+/** One calendar event as the user chose to import it. */
+export interface CalendarImportItem {
+  /** Stored as `calendar_event_id`: the occurrence's, or the series' for a yearly record. */
+  id: string;
+  title: string;
+  start: string;
+  /** Kept as one event that repeats every year. */
+  repeat: boolean;
+  /** An occurrence of this series is left out once the series is stored as one record. */
+  seriesId?: string;
 }
 
 /**

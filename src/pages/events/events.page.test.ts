@@ -172,3 +172,116 @@ describe('events list', () => {
     expect(page.items).toEqual([]);
   });
 });
+
+describe('select mode', () => {
+  const reminder = (id: string) => ({
+    id,
+    inPercentage: false,
+    daysBefore: 1,
+    time: '09:00:00',
+    datetime: '2026-06-01 09:00',
+    text: 'Notify me when 1 days remaining',
+  });
+  const stored = () => ({
+    initialSeedCompleted: true,
+    eventIncrementId: 6,
+    events: [
+      eventRecord({ _id: 1, title: 'One', date: '2026-06-01', notifications: [reminder('11')] }),
+      eventRecord({ _id: 2, title: 'Two', date: '2026-06-02' }),
+      eventRecord({ _id: 3, title: 'Three', date: '2026-06-03', notifications: [reminder('31')] }),
+      eventRecord({ _id: 4, title: 'Four', date: '2026-06-04' }),
+      eventRecord({ _id: 5, title: 'Five', date: '2026-06-05' }),
+    ],
+  });
+
+  async function opened() {
+    vi.setSystemTime(new Date(2026, 2, 1, 12, 0));
+    const fixture = screenFixture(stored());
+    const page = new EventsPage(fixture.services);
+    page.load();
+    await settle();
+    fixture.steps.length = 0;
+    return { fixture, page };
+  }
+
+  it('deletes the chosen events in one write after a confirmation naming the count', async () => {
+    const { fixture, page } = await opened();
+    page.startSelecting();
+    // In select mode a row chooses its event instead of opening it.
+    for (const place of [0, 2, 4]) await page.editEvent(page.events[place]!);
+    expect(fixture.navigator.roots).toEqual([]);
+    expect(page.deleteLabel).toBe('Delete 3 events');
+    fixture.services.alerts.answerNext(true);
+    await page.deleteSelected();
+    expect(fixture.services.alerts.asked).toEqual([
+      {
+        title: 'Delete 3 events?',
+        message: 'All 3 events and their reminders will be deleted.',
+        cancelText: 'Cancel',
+        confirmText: 'Delete',
+      },
+    ]);
+    expect(fixture.effects()).toEqual([
+      'write events',
+      'clear 11',
+      'cancel 11',
+      'clear 31',
+      'cancel 31',
+    ]);
+    const list = fixture.store.peek('events') as ReturnType<typeof eventRecord>[];
+    expect(list.map((event) => event.deleted)).toEqual([true, false, true, false, true]);
+    expect(page.events.map((event) => event.title)).toEqual(['Two', 'Four']);
+    expect(page.selecting).toBe(false);
+  });
+
+  it('changes nothing when the confirmation is declined', async () => {
+    const { fixture, page } = await opened();
+    page.startSelecting();
+    page.selectAll();
+    expect(page.deleteLabel).toBe('Delete 5 events');
+    fixture.services.alerts.answerNext(false);
+    await page.deleteSelected();
+    expect(fixture.effects()).toEqual([]);
+    expect(page.selecting).toBe(true);
+    page.selectAll();
+    expect(page.selected.size).toBe(0);
+  });
+
+  it("deletes a record another tab changed meanwhile with that tab's change, and one deleted there stays so", async () => {
+    const { fixture, page } = await opened();
+    page.startSelecting();
+    page.selectAll();
+    const list = fixture.store.peek('events') as ReturnType<typeof eventRecord>[];
+    list[1]!.title = 'Two, renamed there';
+    list[3]!.deleted = true;
+    fixture.store.seed('events', list);
+    fixture.services.alerts.answerNext(true);
+    await page.deleteSelected();
+    const after = fixture.store.peek('events') as ReturnType<typeof eventRecord>[];
+    expect(after.map((event) => [event.title, event.deleted])).toEqual([
+      ['One', true],
+      ['Two, renamed there', true],
+      ['Three', true],
+      ['Four', true],
+      ['Five', true],
+    ]);
+    expect(page.events).toEqual([]);
+  });
+
+  it('marks none and withdraws nothing when the write is refused, and says so', async () => {
+    const { fixture, page } = await opened();
+    page.startSelecting();
+    page.selectAll();
+    fixture.store.fail('write', 1);
+    fixture.services.alerts.answerNext(true);
+    await page.deleteSelected();
+    expect(fixture.effects()).toEqual(['write events']);
+    expect(fixture.services.toaster.shown.map((toast) => toast.message)).toEqual([
+      'This change could not be stored on this device.',
+    ]);
+    expect((fixture.store.peek('events') as { deleted: boolean }[]).some((e) => e.deleted)).toBe(
+      false,
+    );
+    expect(page.selected.size).toBe(5);
+  });
+});

@@ -7,8 +7,9 @@ import {
 import { formatTwoDecimals } from '../../lib/numbers';
 import type { EventRecord } from '../../providers/event-record';
 import { yearProgress } from '../../providers/percentage-provider';
-import { ScreenModel } from '../screen-model';
+import { OnceAtATime, ScreenModel } from '../screen-model';
 import type { Services } from '../services';
+import { tellStoreFailure } from '../store-failure';
 
 /** One row of the events list: its texts, worked out once when the row is built. */
 export class EventListItem {
@@ -54,7 +55,14 @@ export class EventListItem {
   }
 }
 
-type EventsServices = Pick<Services, 'eventProvider' | 'navigator' | 'log' | 'visibility'>;
+type EventsServices = Pick<
+  Services,
+  'eventProvider' | 'navigator' | 'log' | 'visibility' | 'alerts' | 'scheduler' | 'toaster'
+>;
+
+function eventsText(count: number): string {
+  return count === 1 ? '1 event' : `${count.toLocaleString('en-US')} events`;
+}
 
 /**
  * Every live event, home-page event first and the others by date. Like the
@@ -63,6 +71,13 @@ type EventsServices = Pick<Services, 'eventProvider' | 'navigator' | 'log' | 'vi
  */
 export class EventsPage extends ScreenModel {
   events: EventRecord[] = [];
+  /** Select mode: rows are checkboxes, and the chosen events can be deleted at once. */
+  selecting = false;
+  /** The ids of the events chosen in select mode. */
+  readonly selected = new Set<number>();
+  /** Counts the changes of the choice, so that the view refills its rows only then. */
+  selectionVersion = 0;
+  private readonly deleting = new OnceAtATime();
 
   /** A record's row keeps the texts it computed when it was first built. */
   private readonly rows = new WeakMap<EventRecord, EventListItem>();
@@ -129,14 +144,106 @@ export class EventsPage extends ScreenModel {
    * of an event that is no longer live (deleted since it was listed) does nothing.
    */
   editEvent(event: EventRecord): Promise<void> {
+    if (this.selecting) {
+      this.toggleSelected(event);
+      return Promise.resolve();
+    }
     if (event.deleted || !this.services.eventProvider.events?.includes(event)) {
       return Promise.resolve();
     }
     return this.services.navigator.setRoot('HomePage', { event_id: event._id });
   }
 
+  startSelecting(): void {
+    this.selectionVersion += 1;
+    this.selecting = true;
+    this.selected.clear();
+    this.changed();
+  }
+
+  stopSelecting(): void {
+    this.selectionVersion += 1;
+    this.selecting = false;
+    this.selected.clear();
+    this.changed();
+  }
+
+  isSelected(event: EventRecord): boolean {
+    return this.selected.has(event._id);
+  }
+
+  toggleSelected(event: EventRecord): void {
+    this.selectionVersion += 1;
+    if (!this.selected.delete(event._id)) this.selected.add(event._id);
+    this.changed();
+  }
+
+  /** Whether every event the list shows is chosen. */
+  get allSelected(): boolean {
+    return this.events.length > 0 && this.events.every((event) => this.selected.has(event._id));
+  }
+
+  /** Chooses every event the list shows, or none when all are chosen already. */
+  selectAll(): void {
+    this.selectionVersion += 1;
+    const all = this.allSelected;
+    this.selected.clear();
+    if (!all) for (const event of this.events) this.selected.add(event._id);
+    this.changed();
+  }
+
+  /** "Delete 3 events" */
+  get deleteLabel(): string {
+    return `Delete ${eventsText(this.selected.size)}`;
+  }
+
+  /**
+   * Asks first, naming the count; then marks the chosen events deleted in one
+   * write and withdraws the reminders of those it marked. A failed write marks
+   * none, withdraws nothing and is told.
+   */
+  deleteSelected(): Promise<void> {
+    return this.deleting.run(async () => {
+      const { alerts, eventProvider, scheduler, log } = this.services;
+      const count = this.selected.size;
+      if (count === 0) return;
+      const confirmed = await alerts.confirm({
+        title: `Delete ${eventsText(count)}?`,
+        message: `${count === 1 ? 'The event' : `All ${eventsText(count)}`} and ${count === 1 ? 'its' : 'their'} reminders will be deleted.`,
+        cancelText: 'Cancel',
+        confirmText: 'Delete',
+      });
+      if (!confirmed) return;
+      let marked: EventRecord[];
+      try {
+        marked = await eventProvider.deleteEventsFromStorage([...this.selected]);
+      } catch (reason) {
+        if (!tellStoreFailure(this.services, reason))
+          log.log('Could not delete the events: ', reason);
+        return;
+      }
+      for (const event of marked) {
+        for (const reminder of event.notifications ?? []) {
+          scheduler.clear(reminder.id).catch((error) => log.log('Could not clear notice: ', error));
+          scheduler
+            .cancel(reminder.id)
+            .catch((error) => log.log('Could not cancel notice: ', error));
+        }
+      }
+      this.selecting = false;
+      this.selected.clear();
+      this.selectionVersion += 1;
+      this.show(eventProvider.events);
+    });
+  }
+
   private show(events: EventRecord[] | undefined): void {
     this.events = events ?? [];
+    // A chosen event that is no longer listed (deleted in another tab) is no longer chosen.
+    if (this.selected.size > 0) {
+      const listed = new Set(this.events.map((event) => event._id));
+      for (const id of this.selected) if (!listed.has(id)) this.selected.delete(id);
+    }
     this.changed();
   }
 }

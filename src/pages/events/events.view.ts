@@ -1,5 +1,6 @@
 import '../create-event/event-screens.css';
 import './events.css';
+import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
 import { addIcons } from 'ionicons';
 import { add, menu } from 'ionicons/icons';
 import { html, nothing } from 'lit';
@@ -11,6 +12,7 @@ import { EventsPage } from './events.page';
 import { type RowRenderer, VirtualRows } from './virtual-rows';
 
 addIcons({ add, menu });
+defineFooter();
 
 const tag = 'events-screen';
 
@@ -23,6 +25,8 @@ interface EventRowElements {
   title: Text;
   date: Text;
   figure: Text;
+  button: HTMLButtonElement;
+  check: HTMLElement;
   /** The list's length the row last said it is in. */
   count: number;
 }
@@ -48,6 +52,10 @@ function rowRenderer(page: EventsPage): RowRenderer<EventRecord, EventRowElement
       const button = document.createElement('button');
       button.type = 'button';
       button.className = 'event-row';
+      const check = document.createElement('span');
+      check.className = 'event-check';
+      check.setAttribute('aria-hidden', 'true');
+      button.append(check);
       const text = document.createElement('span');
       text.className = 'event-text';
       button.append(text);
@@ -55,13 +63,22 @@ function rowRenderer(page: EventsPage): RowRenderer<EventRecord, EventRowElement
       const date = part(text, 'p', 'event-date');
       const figure = part(button, 'span', 'event-figure');
       element.append(button);
-      return { element, title, date, figure, count: -1 };
+      return { element, title, date, figure, button, check, count: -1 };
     },
     fill(row, event, index, count) {
       const item = page.rowFor(event);
       setText(row.title, item.eventName);
       setText(row.date, item.date);
       setText(row.figure, item.figure);
+      // In select mode a row is a checkbox; otherwise a button that opens the event's slide.
+      if (page.selecting) {
+        row.button.setAttribute('role', 'checkbox');
+        row.button.setAttribute('aria-checked', String(page.isSelected(event)));
+      } else if (row.button.hasAttribute('role')) {
+        row.button.removeAttribute('role');
+        row.button.removeAttribute('aria-checked');
+      }
+      row.check.hidden = !page.selecting;
       row.element.setAttribute('aria-posinset', String(index + 1));
       if (row.count !== count) {
         row.count = count;
@@ -80,6 +97,9 @@ class EventsScreen extends ScreenElement<EventsPage> {
   private opening = true;
   private unsubscribeArrival: (() => void) | undefined;
   private rows: VirtualRows<EventRecord, EventRowElements> | undefined;
+  /** The choice the rows were last filled for, and whether in select mode. */
+  private filledFor = -1;
+  private filledSelecting = false;
 
   override connectedCallback(): void {
     super.connectedCallback();
@@ -134,30 +154,84 @@ class EventsScreen extends ScreenElement<EventsPage> {
         rowHeight: ROW_HEIGHT,
       });
     }
-    this.rows.setItems(this.page.events);
+    const { selecting, selectionVersion } = this.page;
+    if (selecting !== this.filledSelecting) {
+      // The checkboxes come or go, which may rewrap titles: the rows are laid out anew.
+      this.rows.setItems(this.page.events.slice());
+    } else {
+      this.rows.setItems(this.page.events);
+      if (selectionVersion !== this.filledFor) this.rows.refill();
+    }
+    this.filledSelecting = selecting;
+    this.filledFor = selectionVersion;
+  }
+
+  private renderToolbar() {
+    const { page } = this;
+    if (page.selecting) {
+      return html`
+        <ion-toolbar>
+          <ion-buttons slot="start">
+            <ion-button class="events-select-cancel" @click=${() => page.stopSelecting()}>
+              Cancel
+            </ion-button>
+          </ion-buttons>
+          <ion-title role="heading" aria-level="1">${page.selected.size.toLocaleString('en-US')} selected</ion-title>
+          <ion-buttons slot="end">
+            <ion-button class="events-select-all" @click=${() => page.selectAll()}>
+              ${page.allSelected ? 'Deselect all' : 'Select all'}
+            </ion-button>
+          </ion-buttons>
+        </ion-toolbar>
+      `;
+    }
+    return html`
+      <ion-toolbar>
+        ${menuButton()}
+        <ion-title role="heading" aria-level="1">Events</ion-title>
+        <ion-buttons slot="end">
+          <ion-button
+            class="events-select"
+            ?disabled=${page.events.length === 0}
+            @click=${() => page.startSelecting()}
+            >Select</ion-button
+          >
+          <ion-button aria-label="Add event" @click=${() => page.createEvent()}>
+            <ion-icon slot="icon-only" name="add" aria-hidden="true"></ion-icon>
+          </ion-button>
+        </ion-buttons>
+      </ion-toolbar>
+    `;
   }
 
   protected override render() {
     const { page } = this;
     const { events } = page;
     return html`
-      <ion-header>
-        <ion-toolbar>
-          ${menuButton()}
-          <ion-title role="heading" aria-level="1">Events</ion-title>
-          <ion-buttons slot="end">
-            <ion-button aria-label="Add event" @click=${() => page.createEvent()}>
-              <ion-icon slot="icon-only" name="add" aria-hidden="true"></ion-icon>
-            </ion-button>
-          </ion-buttons>
-        </ion-toolbar>
-      </ion-header>
+      <ion-header>${this.renderToolbar()}</ion-header>
       <ion-content scroll-y="false">
         <div class="event-rows" ?hidden=${!events.length} @click=${this.handleRowClick}>
           <div class="event-rows-track" role="list" tabindex="-1"></div>
         </div>
         ${events.length ? nothing : this.renderEmpty()}
       </ion-content>
+      ${
+        page.selecting
+          ? html`
+              <ion-footer class="events-select-footer">
+                <ion-toolbar>
+                  <ion-button
+                    class="events-delete"
+                    expand="block"
+                    ?disabled=${page.selected.size === 0}
+                    @click=${() => page.deleteSelected()}
+                    >${page.deleteLabel}</ion-button
+                  >
+                </ion-toolbar>
+              </ion-footer>
+            `
+          : nothing
+      }
     `;
   }
 }

@@ -111,6 +111,13 @@ export class VirtualRows<T, R extends { element: HTMLElement }> {
     return placed && placed.index >= 0 ? this.items[placed.index] : undefined;
   }
 
+  /** Fills the rows shown again with their own items, whose state changed; the focus stays put. */
+  refill(): void {
+    for (const { row, index } of this.placed) {
+      if (index >= 0) this.renderer.fill(row, this.items[index]!, index, this.items.length);
+    }
+  }
+
   disconnect(): void {
     this.scroller.removeEventListener('scroll', this.handleScroll);
     this.resizes.disconnect();

@@ -184,10 +184,35 @@ describe('NativeDeviceCalendar', () => {
         ),
       );
 
-    const here = (await search('Europe/Berlin')).map((found) => found.id);
+    const found = await search('Europe/Berlin');
+    const here = found.map((entry) => entry.id);
     expect(new Set(here).size).toBe(4);
+    // The occurrences of a series share the series, named by the calendar's own identifier.
+    expect(found.map((entry) => entry.series)).toEqual([
+      { id: '42', yearly: false },
+      { id: '42', yearly: false },
+      { id: '7', yearly: false },
+      undefined,
+    ]);
     expect(here.slice(2)).toEqual(['7@2026-05-09', '5']);
     expect((await search('Pacific/Pago_Pago')).map((found) => found.id)).toEqual(here);
+  });
+
+  it("offers a contact's birthday as a yearly series", async () => {
+    const plugin = new FakeCalendarPlugin();
+    plugin.events = [
+      event({
+        id: '9',
+        startDate: Date.UTC(2026, 4, 9),
+        isAllDay: true,
+        isPartOfSeries: true,
+        birthdayContactIdentifier: 'contact-1',
+      }),
+    ];
+    const [found] = await new NativeDeviceCalendar(plugin, 'ios').findEvents(
+      query(new Date(2026, 2, 1), new Date(2027, 2, 1)),
+    );
+    expect(found?.series).toEqual({ id: '9', yearly: true });
   });
 
   it('filters on title, place and notes only when they are given', async () => {

@@ -56,11 +56,16 @@ export class NativeDeviceCalendar implements DeviceCalendar {
 
   private found(event: CalendarEvent): CalendarEventFound {
     const start = startText(event, this.platform);
-    return {
+    const found: CalendarEventFound = {
       id: occurrenceId(event, start),
       title: event.title ?? '',
       start,
     };
+    // The plugin gives no rule; a contact's birthday is the one series known to come yearly.
+    if (event.isPartOfSeries) {
+      found.series = { id: event.id, yearly: Boolean(event.birthdayContactIdentifier) };
+    }
+    return found;
   }
 }
 

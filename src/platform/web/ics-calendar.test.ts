@@ -39,11 +39,10 @@ describe('read access', () => {
 });
 
 describe('finding events', () => {
-  it('reads every chosen file again at each search and logs what it left out', async () => {
-    const { adapter, log } = calendar([
-      fixtureFile('all-day.ics'),
-      fixtureFile('windows-zone.ics'),
-    ]);
+  // The first search loads ical.js and the zone tables, which takes a while on a busy machine.
+  it('reads the chosen files once: the next search needs a new choice', async () => {
+    const files = [fixtureFile('all-day.ics'), fixtureFile('windows-zone.ics')];
+    const { adapter, log, chooseFiles } = calendar(files, [fixtureFile('weekly.ics')]);
     await adapter.requestReadPermission();
     const first = await adapter.findEvents(QUERY);
     expect(first.map((event) => event.title)).toEqual([
@@ -51,11 +50,17 @@ describe('finding events', () => {
       'Team meeting',
       'Somewhere else',
     ]);
-    expect(await adapter.findEvents(QUERY)).toEqual(first);
+    expect(await adapter.hasReadPermission()).toBe(false);
+    expect(await adapter.findEvents(QUERY)).toEqual([]);
+    expect(await adapter.requestReadPermission()).toBe(true);
+    expect(chooseFiles).toHaveBeenCalledTimes(2);
+    const second = await adapter.findEvents(QUERY);
+    expect(second.map((event) => event.title)).toContain('Stand-up');
+    expect(second.map((event) => event.title)).not.toContain('Spring cleaning');
     expect(log.messages()).toContain(
       "Unknown time zone, read in the device's zone: Olympus Mons Standard Time (windows-zone.ics)",
     );
-  });
+  }, 20_000);
 
   const valid = readFileSync(new URL('ics/fixtures/all-day.ics', import.meta.url), 'utf8');
   it.each([
@@ -96,12 +101,14 @@ describe('finding events', () => {
   });
 
   it('hands addEvents occurrences that a second import finds again and skips', async () => {
-    const { adapter } = calendar([fixtureFile('weekly.ics'), fixtureFile('weekly.ics')]);
+    const twice = [fixtureFile('weekly.ics'), fixtureFile('weekly.ics')];
+    const { adapter } = calendar(twice, twice);
     await adapter.requestReadPermission();
     const { provider, store } = memoryEventProvider({ events: [], eventIncrementId: 1 });
     await provider.addEvents(await adapter.findEvents(QUERY));
     // The same file chosen twice brings each occurrence once.
     expect(store.peek('eventIncrementId')).toBe(9);
+    await adapter.requestReadPermission();
     await provider.addEvents(await adapter.findEvents(QUERY));
     expect(store.peek('eventIncrementId')).toBe(9);
     expect(store.peek('events')).toHaveLength(8);

@@ -26,9 +26,9 @@ export interface IcsDeviceCalendarDeps {
 
 /**
  * The browser's device calendar: the iCalendar files that the user chose.
- * Choosing files grants read access for the rest of the run; cancelling the
- * choice refuses it. The files are read again at every search, so a second
- * import of the same files finds the same occurrences.
+ * A chosen file is a one-time choice, not a standing permission: choosing
+ * grants read access for the next search only, which forgets the files, so
+ * every import opens the chooser anew. Cancelling the choice refuses access.
  */
 export class IcsDeviceCalendar implements DeviceCalendar {
   private files: readonly CalendarFileSource[] | undefined;
@@ -52,6 +52,7 @@ export class IcsDeviceCalendar implements DeviceCalendar {
 
   async findEvents(query: CalendarQuery): Promise<CalendarEventFound[]> {
     const files = this.files ?? [];
+    this.files = undefined;
     // ical.js and the zone tables load with the first import, not with the app.
     const { eventsInCalendar } = await import('./ics/occurrences');
     const found: CalendarEventFound[] = [];
@@ -64,8 +65,6 @@ export class IcsDeviceCalendar implements DeviceCalendar {
         const text = decodeCalendarBytes(new Uint8Array(await file.arrayBuffer()));
         reading = eventsInCalendar(text, query);
       } catch (error) {
-        // A refused file is forgotten, so that the next import asks for files again.
-        this.files = undefined;
         const reason = error instanceof CalendarFileError ? error.reason : 'unreadable';
         this.deps.log.log('Calendar file refused: ', file.name, String(error));
         throw new CalendarSourceRefused(file.name, reason, String(error));

@@ -100,6 +100,9 @@ export class IonicToaster implements Toaster {
       message: options.message,
       duration: options.durationMs,
       position: options.position ?? 'bottom',
+      ...(options.action
+        ? { buttons: [{ text: options.action.text, handler: options.action.run }] }
+        : {}),
     });
     await toast.present();
   }

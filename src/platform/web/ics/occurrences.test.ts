@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { type CalendarEventFound, MAX_OCCURRENCES_PER_SERIES } from '../../ports';
 import { CalendarFileError, decodeCalendarBytes } from './calendar-file';
 import { eventsInCalendar } from './occurrences';
 
@@ -31,6 +32,11 @@ const WINDOW = {
 
 function read(name: string, window = WINDOW) {
   return eventsInCalendar(fixture(name), window);
+}
+
+/** The occurrences without what they share with their series. */
+function own(events: readonly CalendarEventFound[]) {
+  return events.map(({ series: _series, ...occurrence }) => occurrence);
 }
 
 describe('starts in the device zone', () => {
@@ -107,7 +113,11 @@ describe('starts in the device zone', () => {
 describe('recurrences', () => {
   it('expands COUNT, UNTIL, EXDATE, RDATE and moved occurrences; leaves cancelled ones out', () => {
     const { events } = read('weekly.ics');
-    expect(events).toEqual([
+    expect(events.map((event) => event.series)).toEqual([
+      ...Array(4).fill({ id: 'choir@fixtures.quillora', rule: 'every week', yearly: false }),
+      ...Array(4).fill({ id: 'standup@fixtures.quillora', rule: 'every day', yearly: false }),
+    ]);
+    expect(own(events)).toEqual([
       {
         id: 'choir@fixtures.quillora|20270301T190000',
         title: 'Choir',
@@ -138,7 +148,13 @@ describe('recurrences', () => {
   });
 
   it('finds the occurrences in the window of series that began before it', () => {
-    expect(read('before-window.ics').events).toEqual([
+    const { events } = read('before-window.ics');
+    expect(events.map((event) => [event.series?.rule, event.series?.yearly])).toEqual([
+      ['every year', true],
+      ['every week', false],
+      ['every week', false],
+    ]);
+    expect(own(events)).toEqual([
       {
         id: 'birthday@fixtures.quillora|20270520',
         title: "Ada's birthday",
@@ -188,6 +204,112 @@ describe('recurrences', () => {
     expect(events).toEqual([]);
     expect(notes).toEqual(['Too many occurrences, the rest left out: Ticker']);
   }, 20_000);
+});
+
+describe('dates that do not exist', () => {
+  const LONG = { start: new Date(2027, 0, 1), end: new Date(2031, 0, 1) };
+  const event = (...lines: string[]) =>
+    [
+      'BEGIN:VCALENDAR',
+      'BEGIN:VEVENT',
+      'UID:odd',
+      'SUMMARY:Odd',
+      ...lines,
+      'END:VEVENT',
+      'END:VCALENDAR',
+    ].join('\r\n');
+  const starts = (...lines: string[]) =>
+    eventsInCalendar(event(...lines), LONG).events.map((found) => found.start);
+
+  // RFC 5545: an occurrence on a day that does not exist is skipped, never moved.
+  it.each([
+    [
+      'yearly from 29 February',
+      ['DTSTART;VALUE=DATE:20280229', 'RRULE:FREQ=YEARLY'],
+      ['2028-02-29'],
+    ],
+    [
+      'monthly from the 31st',
+      ['DTSTART;VALUE=DATE:20270131', 'RRULE:FREQ=MONTHLY;COUNT=4'],
+      ['2027-01-31', '2027-03-31', '2027-05-31', '2027-07-31'],
+    ],
+    [
+      'the 30th and 31st of February and April',
+      [
+        'DTSTART;VALUE=DATE:20270430',
+        'RRULE:FREQ=YEARLY;UNTIL=20281231;BYMONTH=2,4;BYMONTHDAY=30,31',
+      ],
+      ['2027-04-30', '2028-04-30'],
+    ],
+    [
+      'the 29th of February each year',
+      ['DTSTART;VALUE=DATE:20280229', 'RRULE:FREQ=YEARLY;BYMONTH=2;BYMONTHDAY=29'],
+      ['2028-02-29'],
+    ],
+    [
+      'the 31st counted from the end',
+      ['DTSTART;VALUE=DATE:20270101', 'RRULE:FREQ=MONTHLY;COUNT=3;BYMONTHDAY=-31'],
+      ['2027-01-01', '2027-03-01', '2027-05-01'],
+    ],
+    [
+      'the last weekday of each month',
+      [
+        'DTSTART;VALUE=DATE:20270129',
+        'RRULE:FREQ=MONTHLY;COUNT=3;BYDAY=MO,TU,WE,TH,FR;BYSETPOS=-1',
+      ],
+      ['2027-01-29', '2027-02-26', '2027-03-31'],
+    ],
+    [
+      'the fifth Monday, in months that have one',
+      ['DTSTART;VALUE=DATE:20270329', 'RRULE:FREQ=MONTHLY;COUNT=3;BYDAY=MO;BYSETPOS=5'],
+      ['2027-03-29', '2027-05-31', '2027-08-30'],
+    ],
+    [
+      'an RDATE kept beside the rule',
+      ['DTSTART;VALUE=DATE:20270131', 'RRULE:FREQ=MONTHLY;COUNT=2', 'RDATE;VALUE=DATE:20270215'],
+      ['2027-01-31', '2027-02-15', '2027-03-31'],
+    ],
+  ])('%s', (_, lines, expected) => {
+    expect(starts(...lines)).toEqual(expected);
+  });
+
+  it.each([
+    ['DTSTART;VALUE=DATE:20270230'],
+    ['DTSTART;VALUE=DATE:20270229'],
+    ['DTSTART;VALUE=DATE:20271301'],
+    ['DTSTART:20270132T100000Z'],
+    ['DTSTART:20270301T250000'],
+    ['DTSTART;TZID=Europe/Berlin:20270431T090000'],
+  ])('leaves out an event that starts on %s and notes it', (start) => {
+    const text =
+      event(start).replace('END:VCALENDAR', '') +
+      [
+        'BEGIN:VEVENT',
+        'UID:fine',
+        'SUMMARY:Fine',
+        'DTSTART;VALUE=DATE:20270301',
+        'END:VEVENT',
+        'END:VCALENDAR',
+      ].join('\r\n');
+    const { events, notes } = eventsInCalendar(text, LONG);
+    expect(events.map((found) => found.title)).toEqual(['Fine']);
+    expect(notes).toEqual([
+      expect.stringMatching(
+        /^Skipping a calendar event that could not be read: Odd: .*does not exist/,
+      ),
+    ]);
+  });
+
+  // 50,000 steps of ical.js take seconds on a busy machine.
+  it('cuts a runaway series at the limit and says so on the series', () => {
+    const { events, notes } = eventsInCalendar(
+      event('DTSTART:20270102T000000Z', 'RRULE:FREQ=SECONDLY;COUNT=1000000'),
+      LONG,
+    );
+    expect(events).toHaveLength(MAX_OCCURRENCES_PER_SERIES);
+    expect(events[0]?.series).toMatchObject({ id: 'odd', rule: 'every second', cut: true });
+    expect(notes).toEqual(['Too many occurrences, the rest left out: Odd']);
+  }, 60_000);
 });
 
 describe('damaged files', () => {

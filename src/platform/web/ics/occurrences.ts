@@ -1,6 +1,11 @@
 import ICAL from 'ical.js';
-import type { CalendarEventFound } from '../../ports';
+import {
+  type CalendarEventFound,
+  type CalendarSeries,
+  MAX_OCCURRENCES_PER_SERIES,
+} from '../../ports';
 import { splitCalendar } from './calendar-file';
+import { dayCheckOf, impossibleDate, isYearlyWithoutEnd, ruleInWords } from './rules';
 import { ianaZoneOf, timezoneDefinition } from './zones';
 
 type IcalComponent = InstanceType<typeof ICAL.Component>;
@@ -26,9 +31,9 @@ export interface CalendarReading {
 const DAY_MS = 86_400_000;
 /**
  * A rule that repeats every minute since long ago would keep the import busy
- * for minutes; past this many occurrences the rest of such an event is dropped.
+ * for minutes before it reaches the window; past this many steps it stops.
  */
-const MAX_OCCURRENCES_PER_EVENT = 50_000;
+const MAX_STEPS_PER_SERIES = MAX_OCCURRENCES_PER_SERIES;
 /** Zone definitions written for the file cover the window and a year on each side. */
 const YEAR_MS = 366 * DAY_MS;
 
@@ -184,6 +189,8 @@ export function eventsInCalendar(text: string, window: SearchWindow): CalendarRe
   for (const component of root.getAllSubcomponents('vevent')) {
     try {
       if (!component.hasProperty('dtstart')) throw new Error('no DTSTART');
+      const impossible = impossibleDate(component);
+      if (impossible) throw new Error(`a date that does not exist: ${impossible}`);
       const uid = uidOf(component);
       if (component.hasProperty('recurrence-id')) {
         const list = overrides.get(uid);
@@ -242,14 +249,26 @@ function occurrencesOf(
     shift = Math.max(shift, Math.abs(moved) * 1000 + DAY_MS);
   }
   const standalone = event.isRecurrenceException();
+  const repeats =
+    !standalone && (event.component.hasProperty('rrule') || event.component.hasProperty('rdate'));
+  const series: CalendarSeries | undefined = repeats
+    ? {
+        id: uid,
+        rule: ruleInWords(event.component),
+        yearly: isYearlyWithoutEnd(event.component, event.startDate),
+      }
+    : undefined;
+  const onRuleDay = dayCheckOf(event.component, event.startDate);
   const iterator = event.iterator();
   let steps = 0;
   for (let next = iterator.next(); next; next = iterator.next()) {
     steps += 1;
-    if (steps > MAX_OCCURRENCES_PER_EVENT) {
+    if (steps > MAX_STEPS_PER_SERIES || found.length >= MAX_OCCURRENCES_PER_SERIES) {
       notes.push(`Too many occurrences, the rest left out: ${event.summary}`);
+      if (series) series.cut = true;
       break;
     }
+    if (!onRuleDay(next)) continue;
     const planned = reader.instant(next, seriesTzid);
     if (planned > windowEnd + shift) break;
     if (planned < windowStart - shift) continue;
@@ -263,11 +282,13 @@ function occurrencesOf(
       : instant >= windowStart && instant < windowEnd;
     if (!inside) continue;
     const recurrenceId = standalone ? event.recurrenceId : details.recurrenceId;
-    found.push({
+    const occurrence: CalendarEventFound = {
       id: `${uid}|${recurrenceId.toICALString()}`,
       title: textValue(item.component, 'summary'),
       start: reader.text(start, instant),
-    });
+    };
+    if (series) occurrence.series = series;
+    found.push(occurrence);
   }
   return found;
 }
