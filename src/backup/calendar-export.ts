@@ -112,7 +112,10 @@ export function triggerOf(
   const fire = leadingCalendarDate(reminder.datetime);
   const time = readTime(reminder.datetime.slice(11));
   if (!fire || !time) return undefined;
-  const instant = new TZDate(fire.year, fire.month - 1, fire.day, time.hour, time.minute, zone);
+  // A plain Date: a TZDate's ISO text is in its own zone, not UTC.
+  const instant = new Date(
+    new TZDate(fire.year, fire.month - 1, fire.day, time.hour, time.minute, zone).getTime(),
+  );
   const passed = instant.getTime() <= now.getTime();
   if (reminder.inPercentage) {
     return passed ? undefined : `TRIGGER;VALUE=DATE-TIME:${utcText(instant)}`;
