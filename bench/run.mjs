@@ -5,7 +5,8 @@
 //   - the event store's operations on real IndexedDB, beside a raw get and put of the same list;
 //   - swiping the home slides; the events list's first rows and a scroll to its end;
 //   - opening the create screen and the events list;
-//   - the calendar import, when bench/import.mjs is there.
+//   - the calendar import, when bench/import.mjs is there;
+//   - back-up and restore beside a save, when bench/backup.mjs is there.
 // Variants are interleaved run by run; the table shows medians with min and max.
 // Writes bench/results.json and exits with 1 when a target is missed.
 import { spawn, spawnSync } from 'node:child_process';
@@ -1013,6 +1014,54 @@ function benchImport() {
   return { failed: result.status !== 0, rows };
 }
 
+/**
+ * Back-up and restore beside a save (bench/backup.mjs) run here too when the script is there.
+ * Its figures (bench/results/backup-<time>.json: { results: { <size>: { saveMs, backupMs,
+ * restoreMs, restoreWriteMs, backupRatio, restoreWriteRatio, restoreRatio } }, limit }) become
+ * rows of the table, the ratios of backup and of the restore's write to the save targets.
+ */
+function benchBackup() {
+  const script = join(root, 'bench/backup.mjs');
+  if (!existsSync(script)) return undefined;
+  const resultsDir = join(root, 'bench/results');
+  const before = new Set(existsSync(resultsDir) ? readdirSync(resultsDir) : []);
+  const result = spawnSync(process.execPath, ['--expose-gc', script], {
+    cwd: root,
+    stdio: 'inherit',
+    env: process.env,
+  });
+  const written = existsSync(resultsDir)
+    ? readdirSync(resultsDir)
+        .filter((name) => /^backup-.*\.json$/.test(name) && !before.has(name))
+        .sort()
+    : [];
+  const rows = [];
+  if (written.length) {
+    const figures = JSON.parse(readFileSync(join(resultsDir, written.at(-1)), 'utf8'));
+    for (const [size, entry] of Object.entries(figures.results ?? {})) {
+      rows.push({
+        label: `save of one new event, ${size} events (fake-indexeddb)`,
+        median: entry.saveMs,
+      });
+      rows.push({ label: `backup, ${size} events`, median: entry.backupMs });
+      rows.push({ label: `restore, whole, ${size} events`, median: entry.restoreMs });
+      for (const [key, label, target] of [
+        ['backupRatio', 'backup / save', true],
+        ['restoreWriteRatio', 'restore write / save', true],
+        ['restoreRatio', 'whole restore / save', false],
+      ]) {
+        const item = { label: `${label}, ${size} events`, median: entry[key], unit: 'x' };
+        if (target) {
+          item.target = `(<= ${figures.limit}x)`;
+          item.met = entry[key] <= figures.limit;
+        }
+        rows.push(item);
+      }
+    }
+  }
+  return { failed: result.status !== 0, rows };
+}
+
 // ------------------------------------------------------------------- report
 
 function fmt(value, digits = 0) {
@@ -1030,7 +1079,7 @@ function summarise(samples) {
   return stats;
 }
 
-function table(stats, importResult) {
+function table(stats, importResult, backupResult) {
   const rows = [];
   const targets = [];
   const m = (key) => stats[key]?.median;
@@ -1274,6 +1323,16 @@ function table(stats, importResult) {
   } else {
     rows.push(['calendar import', 'not measured: bench/import.mjs is not there', '', '']);
   }
+  for (const item of backupResult?.rows ?? []) {
+    rows.push([
+      item.label,
+      `${fmt(item.median, item.unit === 'x' ? 2 : 1)} ${item.unit ?? 'ms'}`,
+      '',
+      item.target === undefined ? '' : `${item.target} ${item.met === false ? 'MISSED' : 'met'}`,
+    ]);
+    if (item.met !== undefined)
+      targets.push({ label: item.label, value: item.median, limit: item.target, met: item.met });
+  }
   return { rows, targets };
 }
 
@@ -1336,6 +1395,7 @@ async function main() {
   };
   let browser;
   let importResult;
+  let backupResult;
   try {
     browser = await chromium.launch({
       executablePath: helpers.findChromium() ?? '/usr/bin/chromium',
@@ -1357,6 +1417,7 @@ async function main() {
       await benchLighthouse(baseUrl, helpers.findChromium() ?? '/usr/bin/chromium', record);
     }
     if (wanted('import')) importResult = benchImport();
+    if (wanted('backup')) backupResult = benchBackup();
   } finally {
     const browserVersion = browser?.version();
     await browser?.close();
@@ -1367,7 +1428,7 @@ async function main() {
   const machineLine = samples.machine[0];
   delete samples.machine;
   const stats = summarise(samples);
-  const { rows, targets } = table(stats, importResult);
+  const { rows, targets } = table(stats, importResult, backupResult);
   const printed = render(rows);
   console.log(
     `\n${machineLine}\n${CPU_SLOWDOWN}x CPU slowdown, ${VIEWPORT.width}x${VIEWPORT.height} with touch; ` +
@@ -1384,6 +1445,7 @@ async function main() {
     stats,
     samples,
     import: importResult ?? null,
+    backup: backupResult ?? null,
     filesBeforePaint,
     table: printed,
   };

@@ -43,12 +43,15 @@ export function makeBackup(
   };
 }
 
-/** One record per line: a diff of two backups shows the events that changed. */
+/**
+ * One record per line, so that a diff of two backups shows the events that
+ * changed. The file is written in one pass, which is several times quicker
+ * than a pass per record; inside a record's strings a quote is escaped, so
+ * `},{"_id":` occurs only between two records.
+ */
 export function backupText(backup: BackupFile): string {
-  const { events, ...head } = backup;
-  const lines = events.map((record) => JSON.stringify(record));
-  const top = JSON.stringify(head).slice(0, -1);
-  return `${top},"events":[${lines.length ? `\n${lines.join(',\n')}\n` : ''}]}\n`;
+  const text = JSON.stringify(backup);
+  return `${text.replace('"events":[{', '"events":[\n{').replaceAll('},{"_id":', '},\n{"_id":')}\n`;
 }
 
 export type BackupRefusalReason =

@@ -76,17 +76,24 @@ export function planRestore(
   if (!isEventId(free + counts.clashing)) throw new StoreFailure('full');
   const additions: EventRecord[] = [];
   for (const { record, clash } of kept) {
-    const added: EventRecord = { ...record };
-    if (clash) added._id = free++;
+    // A record is copied only where the restore changes it: most are added as read.
+    let added = record;
+    const change = (fields: Partial<EventRecord>) => {
+      added = added === record ? { ...record, ...fields } : Object.assign(added, fields);
+    };
+    if (clash) change({ _id: free++ });
     // One home-page event: a stored one keeps its place first.
-    if (added.set_homepage && !added.deleted) {
-      if (homePage) added.set_homepage = false;
+    if (record.set_homepage && !record.deleted) {
+      if (homePage) change({ set_homepage: false });
       homePage = true;
     }
-    if (record.notifications) {
-      added.notifications = record.notifications.map((reminder) =>
+    if (record.notifications?.length) {
+      const reminders = record.notifications.map((reminder) =>
         withFreeId(reminder, record._id, added._id, reminderIds),
       );
+      if (reminders.some((reminder, index) => reminder !== record.notifications![index])) {
+        change({ notifications: reminders });
+      }
     }
     additions.push(added);
   }
