@@ -1,4 +1,3 @@
-import type { Navigator } from '../pages/screens';
 import type {
   AlertDialogs,
   ChosenFile,
@@ -34,7 +33,8 @@ export interface EventFilesDeps {
   alerts: AlertDialogs;
   loading: LoadingIndicator;
   scheduler: NotificationScheduler;
-  navigator: Pick<Navigator, 'setRoot'>;
+  /** The navigation stack: a restore opens the home screen anew. */
+  navigator: { setRoot(id: 'HomePage', args: Record<string, never>): Promise<void> };
   log: DebugLog;
   appVersion: string;
   now?: () => Date;
