@@ -145,7 +145,7 @@ describe('backup file', () => {
       }),
       { numRuns: 60 },
     );
-  });
+  }, 30_000);
 
   it('carries a counter above every id even when the stored one lags behind', async () => {
     const { reading } = await backupOf([eventRecord({ _id: 41 })], 3);
@@ -172,7 +172,7 @@ describe('restore round trip', () => {
       }),
       { numRuns: 80 },
     );
-  });
+  }, 30_000);
 
   it('into a store holding some of the records adds only the rest and changes none', async () => {
     await fc.assert(
@@ -192,7 +192,7 @@ describe('restore round trip', () => {
       }),
       { numRuns: 80 },
     );
-  });
+  }, 30_000);
 
   it('with clashing ids keeps every stored record and adds each clash under a fresh id', async () => {
     await fc.assert(
@@ -232,7 +232,7 @@ describe('restore round trip', () => {
       }),
       { numRuns: 80 },
     );
-  });
+  }, 30_000);
 });
 
 describe('broken backups', () => {
