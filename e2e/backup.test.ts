@@ -5,7 +5,7 @@ import type { EventRecord } from '../src/providers/event-record';
 import { eventRecord as record } from '../src/providers/testing';
 import { NOW, trip, yearEvent } from './fixtures';
 import { slideNamed } from './slides';
-import { expectNoErrors, presetStore, readStored, watchErrors } from './support';
+import { expectNoErrors, presetStore, readStored, screenSettled, watchErrors } from './support';
 import { swipeToNext } from './touch';
 
 // Back up, restore and the calendar file, through the side menu and the edit screen.
@@ -44,8 +44,12 @@ async function slideNames(page: Page): Promise<string[]> {
   const count = Number(/of (\d+)$/.exec(first)?.[1] ?? 0);
   const names = [first];
   for (let index = 1; index < count; index += 1) {
-    await swipeToNext(page);
-    await expect(active).toHaveAttribute('aria-label', new RegExp(`, ${index + 1} of ${count}$`));
+    const next = new RegExp(`, ${index + 1} of ${count}$`);
+    // A swipe on a busy machine may fall short of a slide change: swipe again, never past it.
+    await expect(async () => {
+      if (!next.test((await active.getAttribute('aria-label')) ?? '')) await swipeToNext(page);
+      await expect(active).toHaveAttribute('aria-label', next, { timeout: 2000 });
+    }).toPass({ timeout: 15_000 });
     names.push((await active.getAttribute('aria-label')) ?? '');
   }
   return names;
@@ -191,6 +195,7 @@ test('"Add to Calendar" downloads an .ics with the event and its alarm', async (
   await page.getByRole('button', { name: 'Edit event' }).click();
   const row = page.getByRole('button', { name: 'Add to Calendar' });
   await expect(row).toBeVisible();
+  await screenSettled(page);
   await expectNoAxeViolations(page, 'the edit screen');
   await page.screenshot({ path: 'test-results/backup-edit-add-to-calendar.png' });
   const download = page.waitForEvent('download');

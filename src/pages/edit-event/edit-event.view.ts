@@ -34,12 +34,12 @@ class EditEventScreen extends ScreenElement<EditEventPage> {
         </ion-list>
         ${
           page.canAddToCalendar
-            ? html`<ion-list inset>
-                <ion-item button detail="false" @click=${() => page.addToCalendar()}>
-                  ${rowIcon('calendar-number-outline', 'teal')}
-                  <ion-label>Add to Calendar</ion-label>
-                </ion-item>
-              </ion-list>`
+            ? html`<div class="add-to-calendar">
+                <ion-button expand="block" @click=${() => page.addToCalendar()}>
+                  <ion-icon slot="start" name="calendar-number-outline" aria-hidden="true"></ion-icon>
+                  Add to Calendar
+                </ion-button>
+              </div>`
             : null
         }
         <ion-fab slot="fixed" vertical="bottom" horizontal="end">
