@@ -194,7 +194,7 @@ describe('restore round trip', () => {
     );
   }, 30_000);
 
-  it('with clashing ids keeps every stored record and adds each clash under a fresh id', async () => {
+  it('with clashing ids keeps every stored record, adds each clash under a fresh id, and only once', async () => {
     await fc.assert(
       fc.asyncProperty(listArb, listArb, async (stored, file) => {
         const { reading } = await backupOf(structuredClone(file));
@@ -229,6 +229,10 @@ describe('restore round trip', () => {
         expect(Number(target.store.peek('eventIncrementId'))).toBeGreaterThan(
           Math.max(0, ...ids(after)),
         );
+        // The same backup restored again adds nothing: its clashes are known by their content.
+        const again = await target.provider.restoreEvents(reading);
+        expect(again.additions).toEqual([]);
+        expect(target.store.peek('events') ?? []).toEqual(after);
       }),
       { numRuns: 80 },
     );

@@ -3,7 +3,7 @@ import { memoryFile } from '../platform/memory/files';
 import type { EventRecord } from '../providers/event-record';
 import { eventRecord } from '../providers/testing';
 import type { NotificationRecord } from '../reminders/notification-record';
-import { backupText, makeBackup } from './backup-file';
+import { backupText, makeBackup, readBackup } from './backup-file';
 import { eventFilesFixture } from './testing/fixture';
 
 const NOW = new Date(2027, 2, 1, 12, 0);
@@ -165,6 +165,24 @@ describe('restore', () => {
       [4, 'Made meanwhile'],
       [5, 'From the file'],
     ]);
+  });
+  it('says nothing was restored when another tab restored the same file after the preview', async () => {
+    const fixture = eventFilesFixture(stored(), NOW);
+    fixture.chooser.queue.push(backupOf(file));
+    const restoring = fixture.files.restoreEvents();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(fixture.alerts.asked).toHaveLength(1);
+    const other = await backupOf(file).arrayBuffer();
+    await fixture.provider.restoreEvents(readBackup(new Uint8Array(other)));
+    const writes = fixture.store.writes.length;
+    fixture.alerts.answerNext(true);
+    await restoring;
+    expect(fixture.store.writes).toHaveLength(writes);
+    expect((fixture.store.peek('events') as EventRecord[]).length).toBe(6);
+    expect(fixture.toaster.shown.map((toast) => toast.message)).toEqual([
+      'Nothing was restored: every event in "quillora-backup-2027-02-01.json" is here already.',
+    ]);
+    expect(fixture.scheduler.scheduled.size).toBe(0);
   });
 });
 

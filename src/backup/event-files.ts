@@ -142,6 +142,12 @@ export class EventFiles {
         await this.tellFailure(error);
         return;
       }
+      if (done.additions.length === 0) {
+        // Another tab stored the same events between the preview and the tap.
+        await loading.dismiss();
+        await this.toast(`Nothing was restored: every event in "${file.name}" is here already.`);
+        return;
+      }
       const dropped = await this.schedule(done.additions);
       await loading.dismiss();
       try {

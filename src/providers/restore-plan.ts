@@ -59,6 +59,12 @@ export function planRestore(
     unreadable: input.unreadable,
   };
   const kept: { record: EventRecord; clash: boolean }[] = [];
+  // The stored contents apart from ids, worked out at the first clash only: most restores have none.
+  let contents: Set<string> | undefined;
+  const restoredBefore = (record: EventRecord) => {
+    contents ??= new Set(stored.map((here) => contentKey(comparable(here))));
+    return contents.has(contentKey(comparable(record)));
+  };
   for (const record of input.events) {
     const here = byId.get(record._id);
     if (!here) {
@@ -66,6 +72,9 @@ export function planRestore(
       kept.push({ record, clash: false });
       highest = Math.max(highest, record._id);
     } else if (isHere(comparable(here), comparable(record))) {
+      counts.alreadyHere += 1;
+    } else if (restoredBefore(record)) {
+      // Restored by an earlier restore of this backup, under the fresh id it took then.
       counts.alreadyHere += 1;
     } else {
       counts.clashing += 1;
@@ -120,6 +129,18 @@ function withFreeId(
   }
   taken.add(id);
   return id === reminder.id ? reminder : { ...reminder, id };
+}
+
+/** The content a restore keeps of a clashing record: all but its id, its reminders' ids and the home-page mark it may lose. */
+function contentKey(record: EventRecord): string {
+  return canonical({
+    ...record,
+    _id: 0,
+    set_homepage: false,
+    ...(record.notifications
+      ? { notifications: record.notifications.map((reminder) => ({ ...reminder, id: '' })) }
+      : {}),
+  });
 }
 
 /** The same event, or the same one that has been deleted here since: a deletion stands. */
