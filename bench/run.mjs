@@ -9,13 +9,15 @@
 //     to its end;
 //   - open.mjs: opening the create screen and the events list;
 //   - lighthouse.mjs: Lighthouse's mobile score;
-//   - calendar-import.mjs: the calendar import, when bench/import.mjs is there.
+//   - calendar-import.mjs: the calendar import, when bench/import.mjs is there;
+//   - backup-restore.mjs: back-up and restore beside a save, when bench/backup.mjs is there.
 // Variants are interleaved run by run; the table shows medians with min and max.
 // Writes bench/results.json and exits with 1 when a target is missed.
 // To add a measure: a module that exports a `Measure` (bench/measure.mjs), listed below.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
+import { backupRestore } from './backup-restore.mjs';
 import { loadTestHelpers } from './browser.mjs';
 import { calendarImport } from './calendar-import.mjs';
 import { lighthouse } from './lighthouse.mjs';
@@ -42,9 +44,9 @@ import { store } from './store.mjs';
 import { swipe } from './swipe.mjs';
 
 /** The order the measures run in. */
-const MEASURES = [start, store, swipe, list, open, lighthouse, calendarImport];
+const MEASURES = [start, store, swipe, list, open, lighthouse, calendarImport, backupRestore];
 /** The order of their rows in the table. */
-const TABLE = [start, store, swipe, list, lighthouse, open, calendarImport];
+const TABLE = [start, store, swipe, list, lighthouse, open, calendarImport, backupRestore];
 
 async function main() {
   const { version } = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));

@@ -53,6 +53,9 @@ test('the side menu lists its entries under the logo, and "Events" leaves only t
     'Events',
     'Sync Calendar',
     'Rate Us',
+    'Back Up Events',
+    'Restore Events',
+    'Export to Calendar',
   ]);
   // Each row shows its icon.
   await expect
@@ -63,7 +66,7 @@ test('the side menu lists its entries under the logo, and "Events" leaves only t
           icons.map((icon) => Boolean(icon.shadowRoot?.querySelector('svg'))),
         ),
     )
-    .toEqual([true, true, true, true]);
+    .toEqual([true, true, true, true, true, true, true]);
   expect(iconFailures).toEqual([]);
   await menu.getByText('Events', { exact: true }).click();
   await expect(page).toHaveURL(/#\/events$/);

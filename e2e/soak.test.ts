@@ -1,5 +1,5 @@
-// Kills the page at random moments while the event store saves, deletes and
-// imports on a list of thousands of records, then reopens and checks that the
+// Kills the page at random moments while the event store saves, deletes,
+// imports and restores on a list of thousands of records, then reopens and checks that the
 // list decodes, ids are unique and every acknowledged change is there. The
 // list holds entries that cannot be read: each must stay stored as planted.
 // `npm run soak` runs it with hundreds of kill points; `npm test` with a few.
@@ -51,6 +51,15 @@ function apply(model: Model, operation: SoakOperation): 'done' | 'refused' {
     const record = model.records.get(operation.id);
     if (record) record.deleted = true;
   }
+  if (operation.kind === 'restore') {
+    // New ids and clashing contents are added, whole; the records here already are not.
+    for (const record of operation.events) {
+      const here = model.records.get(record._id);
+      const same =
+        here?.title === record.title && (here.deleted === record.deleted || here.deleted);
+      if (!same) model.added.push(record.title);
+    }
+  }
   if (operation.kind === 'import') {
     for (const event of operation.events) {
       if (model.calendarIds.has(event.id)) continue;
@@ -95,6 +104,22 @@ function modelOf(list: EventRecord[]): Model {
   };
 }
 
+/**
+ * A backup of the list as last checked (thousands of records, mostly here
+ * already by then), with three new records and three whose ids are taken.
+ */
+function backupOf(list: readonly EventRecord[], key: string): EventRecord[] {
+  const records = list.map((record) => ({ ...record }));
+  for (let index = 0; index < 3; index += 1) {
+    const place = Math.floor((index + 1) * (records.length / 4));
+    const taken = records[place]!;
+    records[place] = { ...taken, title: `Clash ${key}.${index}` };
+    const id = 50_000_000 + Number(key.slice(2)) * 10 + index;
+    records.push({ ...taken, _id: id, title: `Backed up ${key}.${index}` });
+  }
+  return records;
+}
+
 let server: ViteDevServer;
 let address: string;
 
@@ -124,7 +149,7 @@ async function open(context: BrowserContext): Promise<Page> {
 const snapshot = (page: Page) =>
   page.evaluate(() => window.soak.snapshot()) as Promise<SoakSnapshot>;
 
-test(`the store survives ${KILL_POINTS} kills during saves, deletes and imports on ${RECORDS} records`, async ({
+test(`the store survives ${KILL_POINTS} kills during saves, deletes, imports and restores on ${RECORDS} records`, async ({
   context,
 }) => {
   test.setTimeout(60_000 + KILL_POINTS * 4_000);
@@ -146,6 +171,8 @@ test(`the store survives ${KILL_POINTS} kills during saves, deletes and imports 
   let model = modelOf(current.list);
   let acknowledged = 0;
   let landedUnacknowledged = 0;
+  let restoresDone = 0;
+  let restoresCut = 0;
   let serial = 0;
 
   for (let point = 0; point < KILL_POINTS; point += 1) {
@@ -154,10 +181,11 @@ test(`the store survives ${KILL_POINTS} kills during saves, deletes and imports 
       serial += 1;
       const key = `op${serial}`;
       const roll = next();
-      if (roll < 0.3) return { key, kind: 'create', title: `Created ${key}`, date: '2032-05-01' };
-      if (roll < 0.55) return { key, kind: 'rename', id: pick(ids), title: `Renamed ${key}` };
-      if (roll < 0.7) return { key, kind: 'delete', id: pick(ids) };
-      if (roll < 0.85) {
+      if (roll < 0.27) return { key, kind: 'create', title: `Created ${key}`, date: '2032-05-01' };
+      if (roll < 0.5) return { key, kind: 'rename', id: pick(ids), title: `Renamed ${key}` };
+      if (roll < 0.63) return { key, kind: 'delete', id: pick(ids) };
+      if (roll < 0.76) return { key, kind: 'restore', events: backupOf(current.list, key) };
+      if (roll < 0.88) {
         const events = Array.from({ length: 3 }, () => {
           const id = `cal-${Math.floor(next() * 400)}`;
           return { id, title: `Imported ${id}`, start: '2033-01-10T09:00:00' };
@@ -194,6 +222,8 @@ test(`the store survives ${KILL_POINTS} kills during saves, deletes and imports 
     }
     const withNext = clone(done);
     if (index < operations.length) apply(withNext, operations[index]!);
+    if (operations[index]?.kind === 'restore') restoresCut += 1;
+    restoresDone += operations.slice(0, index).filter((op) => op.kind === 'restore').length;
 
     const check = await open(context);
     current = await snapshot(check);
@@ -216,6 +246,6 @@ test(`the store survives ${KILL_POINTS} kills during saves, deletes and imports 
   }
 
   console.log(
-    `soak: ${KILL_POINTS} kill points on ${RECORDS} records (seed ${SEED}): ${acknowledged} acknowledged changes all present, ${landedUnacknowledged} unacknowledged ones landed whole, every list decoded with unique ids, ${planted.length} unreadable entries kept as planted`,
+    `soak: ${KILL_POINTS} kill points on ${RECORDS} records (seed ${SEED}): ${acknowledged} acknowledged changes all present, ${landedUnacknowledged} unacknowledged ones landed whole, ${restoresDone} restores of ${RECORDS}+ records done and ${restoresCut} cut off by the kill (none by half), every list decoded with unique ids, ${planted.length} unreadable entries kept as planted`,
   );
 });

@@ -1,4 +1,4 @@
-// The long soak: hundreds of page kills during saves, deletes and imports on
+// The long soak: hundreds of page kills during saves, deletes, imports and restores on
 // 3,000 records (`npm test` runs the same test with a few). Options:
 // --kill-points N, --records N, --seed N.
 import { spawnSync } from 'node:child_process';

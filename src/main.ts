@@ -20,6 +20,8 @@ import type {
   DeviceCalendar,
   DeviceInfo,
   ExclusiveLock,
+  FileChooser,
+  FileExporter,
   KeyValueStore,
   NotificationScheduler,
   PlatformReady,
@@ -72,6 +74,9 @@ interface Adapters {
   scheduler: NotificationScheduler;
   calendar: DeviceCalendar;
   ratingPrompt: RatingPrompt;
+  /** Backups and calendar files out, backups in. */
+  exporter: FileExporter;
+  chooser: FileChooser;
   /** The phone's back button; a browser has its own. */
   attachBackButton?(stack: BackStack): void;
 }
@@ -80,6 +85,7 @@ interface Adapters {
 function webAdapters(toaster: Toaster): { adapters: Adapters; loadScheduler: () => unknown } {
   const device = new WebDeviceInfo();
   const media = () => import('./platform/web/media');
+  const files = () => import('./platform/web/files');
   const scheduler = schedulerLoadedLater(() =>
     import('./platform/web/notification-scheduler').then((m) => new m.WebNotificationScheduler()),
   );
@@ -99,6 +105,8 @@ function webAdapters(toaster: Toaster): { adapters: Adapters; loadScheduler: () 
       import('./platform/web/device-calendar').then((m) => new m.WebDeviceCalendar()),
     ).port,
     ratingPrompt: new WebRatingPrompt({ version: __APP_VERSION__, device }),
+    exporter: loadedLater(() => files().then((m) => new m.WebFileExporter())).port,
+    chooser: loadedLater(() => files().then((m) => new m.WebFileChooser())).port,
   };
   return { adapters, loadScheduler: scheduler.load };
 }
@@ -146,6 +154,24 @@ function startApp(adapters: Adapters): Promise<void> {
   const sideMenu = new IonicSideMenu();
   const loading = new IonicLoadingIndicator();
   let percentageProvider: PercentageProvider | undefined;
+  // Back-up, restore and the calendar files load on first use.
+  const eventFiles = loadedLater(() =>
+    import('./backup/event-files').then(
+      (m) =>
+        new m.EventFiles({
+          eventProvider,
+          exporter: adapters.exporter,
+          chooser: adapters.chooser,
+          toaster,
+          alerts: services.alerts,
+          loading,
+          scheduler: adapters.scheduler,
+          navigator,
+          log,
+          appVersion: __APP_VERSION__,
+        }),
+    ),
+  ).port;
 
   const services: Services = {
     eventProvider,
@@ -165,6 +191,7 @@ function startApp(adapters: Adapters): Promise<void> {
     scheduler: adapters.scheduler,
     log,
     shareLinks: SHARE_LINKS,
+    eventFiles,
   };
 
   const root = new AppRoot({
@@ -187,6 +214,7 @@ function startApp(adapters: Adapters): Promise<void> {
         ),
     },
     log,
+    eventFiles,
     firstRunGate,
   });
 

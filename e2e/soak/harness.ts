@@ -71,6 +71,9 @@ async function perform(operation: SoakOperation): Promise<'done' | 'refused'> {
     case 'import':
       await provider.addEvents(operation.events);
       return 'done';
+    case 'restore':
+      await provider.restoreEvents({ events: operation.events, unreadable: 0, counter: 1 });
+      return 'done';
     case 'read':
       await provider.getEvents();
       return 'done';

@@ -7,6 +7,8 @@ export type SoakOperation = { key: string } & (
   | { kind: 'rename'; id: number; title: string }
   | { kind: 'delete'; id: number }
   | { kind: 'import'; events: CalendarEventFound[] }
+  /** A backup's records: the stored list as it was, with some new and some clashing. */
+  | { kind: 'restore'; events: EventRecord[] }
   | { kind: 'read' }
 );
 

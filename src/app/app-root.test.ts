@@ -193,12 +193,15 @@ describe('start-up', () => {
 });
 
 describe('side menu entries', () => {
-  it('lists the four entries in order', () => {
+  it('lists the four entries in order, then the event files', () => {
     expect(MENU_ENTRIES.map(({ title, name, component }) => [title, name, component])).toEqual([
       ['Home', 'Home', 'HomePage'],
       ['Events', 'Events', 'EventsPage'],
       ['Sync Calendar', 'Calendar', ''],
       ['Rate Us', 'RateUs', ''],
+      ['Back Up Events', 'BackUp', ''],
+      ['Restore Events', 'Restore', ''],
+      ['Export to Calendar', 'ExportCalendar', ''],
     ]);
   });
 

@@ -1,3 +1,4 @@
+import type { EventFiles } from '../backup/event-files';
 import {
   cutMessage,
   eventsText,
@@ -34,7 +35,8 @@ import { runFirstRunCheck, seedInitialData } from './first-run';
 import type { FirstRunGate } from './first-run-gate';
 import type { Route } from './registry';
 
-export type MenuEntryName = 'Home' | 'Events' | 'Calendar' | 'RateUs';
+export type MenuEntryName =
+  'Home' | 'Events' | 'Calendar' | 'RateUs' | 'BackUp' | 'Restore' | 'ExportCalendar';
 
 export interface MenuEntry {
   title: string;
@@ -48,6 +50,14 @@ export const MENU_ENTRIES: readonly MenuEntry[] = [
   { title: 'Events', name: 'Events', component: 'EventsPage', icon: 'list-outline' },
   { title: 'Sync Calendar', name: 'Calendar', component: '', icon: 'calendar-outline' },
   { title: 'Rate Us', name: 'RateUs', component: '', icon: 'star-outline' },
+  { title: 'Back Up Events', name: 'BackUp', component: '', icon: 'archive-outline' },
+  { title: 'Restore Events', name: 'Restore', component: '', icon: 'folder-open-outline' },
+  {
+    title: 'Export to Calendar',
+    name: 'ExportCalendar',
+    component: '',
+    icon: 'calendar-number-outline',
+  },
 ];
 
 /** Names the calendar source that could not be imported; nothing of the import was stored. */
@@ -73,6 +83,8 @@ export interface AppRootDeps {
   /** Shows what an import would add and lets the user choose. */
   previewer: ImportPreviewer;
   log: DebugLog;
+  /** Back-up, restore and calendar export; their menu entries do nothing without it. */
+  eventFiles?: Pick<EventFiles, 'backUpEvents' | 'restoreEvents' | 'exportToCalendar'>;
   /** When the event store's operations wait behind this gate, the first screen opens before the check. */
   firstRunGate?: FirstRunGate;
 }
@@ -173,6 +185,10 @@ export class AppRoot extends ScreenModel {
       await this.syncCalendar();
       return;
     }
+    const files = this.deps.eventFiles;
+    if (entry.name === 'BackUp') return files?.backUpEvents();
+    if (entry.name === 'Restore') return files?.restoreEvents();
+    if (entry.name === 'ExportCalendar') return files?.exportToCalendar();
     if (entry.component) await this.setRoot(entry.component, {});
   }
 

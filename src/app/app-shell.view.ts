@@ -1,5 +1,13 @@
 import { addIcons } from 'ionicons';
-import { calendarOutline, homeOutline, listOutline, starOutline } from 'ionicons/icons';
+import {
+  archiveOutline,
+  calendarNumberOutline,
+  calendarOutline,
+  folderOpenOutline,
+  homeOutline,
+  listOutline,
+  starOutline,
+} from 'ionicons/icons';
 import { html, LitElement } from 'lit';
 import type { SideMenu } from '../platform/ports';
 import type { AppRoot, MenuEntry } from './app-root';
@@ -8,7 +16,10 @@ import type { IonNavigator } from './ion-navigator';
 // The menu's rows render with the shell, before the rest of the toolkit loads: an icon
 // rendered unregistered is looked up as a file and logs an error.
 addIcons({
+  'archive-outline': archiveOutline,
+  'calendar-number-outline': calendarNumberOutline,
   'calendar-outline': calendarOutline,
+  'folder-open-outline': folderOpenOutline,
   'home-outline': homeOutline,
   'list-outline': listOutline,
   'star-outline': starOutline,

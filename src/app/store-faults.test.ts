@@ -8,12 +8,16 @@
 // they must be stored after every run exactly as before, in their places.
 
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { backupText, makeBackup, readBackup } from '../backup/backup-file';
+import { EventFiles } from '../backup/event-files';
 import { CreateEventPage } from '../pages/create-event/create-event.page';
 import { screenFixture } from '../pages/create-event/testing';
 import { EditEventPage } from '../pages/edit-event/edit-event.page';
 import { EventsPage } from '../pages/events/events.page';
 import { ScriptedPreviewer } from '../pages/import-preview/testing';
 import { MemoryDeviceCalendar } from '../platform/memory/device-calendar';
+import { MemoryFileChooser, MemoryFileExporter, memoryFile } from '../platform/memory/files';
+import { MemoryNotificationScheduler } from '../platform/memory/notification-scheduler';
 import { MemoryRatingPrompt } from '../platform/memory/rating-prompt';
 import {
   type MemoryAlertDialogs,
@@ -487,7 +491,76 @@ const scenarios: Scenario[] = [
       expect(marks).toEqual([false, false]);
     },
   },
+  {
+    name: 'restoreEvents of a backup with new, known and clashing records',
+    stored: () => stored(),
+    run: (fixture) => fixture.provider.restoreEvents(readBackup(backupBytes())),
+    outcome: (fixture, outcome) => {
+      const restored = RESTORED.map((title) => byTitle(fixture, title).length);
+      if (outcome.status === 'failed') {
+        expectClearMessage(outcome.error);
+        expect(restored).toEqual([0, 0, 0]);
+        return;
+      }
+      expect(outcome.status).toBe('done');
+      expect(restored).toEqual([1, 1, 1]);
+      expect(byTitle(fixture, 'Clash')[0]!._id).toBe(11);
+    },
+  },
+  {
+    name: 'the restore flow, from the chosen file to its toast',
+    stored: () => stored(),
+    run: (fixture) => {
+      const chooser = new MemoryFileChooser();
+      chooser.queue.push(memoryFile('quillora-backup-2026-02-01.json', backupBytes()));
+      fixture.alerts.answerNext(true);
+      return new EventFiles({
+        eventProvider: fixture.provider,
+        exporter: new MemoryFileExporter(),
+        chooser,
+        toaster: fixture.toaster,
+        alerts: fixture.alerts,
+        loading: new MemoryLoadingIndicator(),
+        scheduler: new MemoryNotificationScheduler(),
+        navigator: { setRoot: async () => {} },
+        log: fixture.log,
+        appVersion: '0.1.0',
+      }).restoreEvents();
+    },
+    outcome: (fixture, outcome) => {
+      expect(outcome.status).toBe('done');
+      const restored = RESTORED.map((title) => byTitle(fixture, title).length);
+      const said = fixture.toaster.shown.map((toast) => toast.message);
+      if (restored[0] === 0) {
+        expect(restored).toEqual([0, 0, 0]);
+        expect(said).toEqual([expect.stringMatching(/^Nothing was restored: /)]);
+        return;
+      }
+      expect(restored).toEqual([1, 1, 1]);
+      expect(said).toEqual(['3 events restored.']);
+    },
+  },
 ];
+
+/** The records of the backup that a restore adds; "Trip" is the stored one, here already. */
+const RESTORED = ['Clash', 'New one', 'New two'];
+
+function backupBytes(): Uint8Array {
+  const events = [
+    baseList()[1]!,
+    record({ _id: 5, title: 'Clash', date: FAR }),
+    record({ _id: 9, title: 'New one', date: FAR }),
+    record({
+      _id: 10,
+      title: 'New two',
+      date: FAR,
+      notifications: [{ ...baseList()[4]!.notifications![0]!, id: '510' }],
+    }),
+  ];
+  return new TextEncoder().encode(
+    backupText(makeBackup({ events, counter: 11 }, '0.1.0', new Date(2026, 1, 1))),
+  );
+}
 
 async function startApp(fixture: Fixture): Promise<AppRoot> {
   const root = appRootOf(fixture);

@@ -1,3 +1,4 @@
+import type { EventFiles } from '../backup/event-files';
 import type {
   AlertDialogs,
   AppVisibility,
@@ -37,4 +38,6 @@ export interface Services {
   scheduler: NotificationScheduler;
   log: DebugLog;
   shareLinks: ShareLinks;
+  /** Calendar files for the phone's calendar; absent where none can be handed over. */
+  eventFiles?: Pick<EventFiles, 'addToCalendar'>;
 }

@@ -276,3 +276,30 @@ export interface RatingPrompt {
   promptIfDue(): void;
   openStorePage(): void;
 }
+
+/** A file the app hands to the user, such as a backup or a calendar file. */
+export interface OutgoingFile {
+  name: string;
+  mimeType: string;
+  text: string;
+}
+
+/**
+ * Hands a file to the user: the share sheet where it takes files, else a
+ * download. Settles with false when the user dismissed the share sheet.
+ */
+export interface FileExporter {
+  export(file: OutgoingFile): Promise<boolean>;
+}
+
+/** A file the user chose; a browser `File` is one. */
+export interface ChosenFile {
+  readonly name: string;
+  readonly size: number;
+  arrayBuffer(): Promise<ArrayBuffer>;
+}
+
+/** Lets the user choose one file, afresh every time; undefined when the choice was cancelled. */
+export interface FileChooser {
+  choose(accept: string): Promise<ChosenFile | undefined>;
+}

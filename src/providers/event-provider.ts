@@ -7,6 +7,7 @@ import {
   instantOfDateText,
   leadingCalendarDate,
 } from '../lib/dates';
+import { eventIdOfUid } from '../lib/event-uid';
 import {
   type CalendarEventFound,
   type ChangeFeed,
@@ -26,6 +27,7 @@ import {
   type StoredEventList,
   StoreFailure,
 } from './event-record';
+import { planRestore, type RestoreInput, type RestorePlan } from './restore-plan';
 
 export interface EventProviderDeps {
   store: KeyValueStore;
@@ -267,9 +269,12 @@ export class EventProvider {
       let next = Math.max(counter ?? 1, nextFreeId(list, carried));
       // One look-up per found event, however long the list.
       const imported = calendarIdsOf(list, carried);
+      const ownIds = new Set<number>();
       for (const event of found) {
         const calendarId = String(event.id);
         if (imported.has(calendarId)) continue;
+        // An event of our own, back from a calendar file that the app exported.
+        if (isOwnExport(calendarId, list, ownIds)) continue;
         const start = String(event.start);
         if (!hasLeadingCalendarDate(start)) {
           this.log.log('Skipping calendar event without a readable start date: ', event.title);
@@ -505,10 +510,13 @@ export class EventProvider {
       let next = Math.max(counter ?? 1, nextFreeId(list, carried));
       const imported = calendarIdsOf(list, carried);
       const added: number[] = [];
+      const ownIds = new Set<number>();
       for (const item of items) {
         if (imported.has(item.id) || (item.seriesId !== undefined && imported.has(item.seriesId))) {
           continue;
         }
+        // An event of our own, back from a calendar file that the app exported.
+        if (isOwnExport(item.id, list, ownIds)) continue;
         const date = leadingCalendarDate(item.start);
         if (!date) {
           this.log.log('Skipping calendar event without a readable start date: ', item.title);
@@ -541,11 +549,41 @@ export class EventProvider {
     });
   }
 
-  /** The calendar identifiers that stored records carry, deleted ones included. */
-  storedCalendarIds(): Promise<Set<string>> {
+  /**
+   * Which calendar identifiers are here already: those that stored records
+   * carry, deleted ones included, and the UIDs of the app's own calendar export.
+   */
+  storedCalendarIds(): Promise<Pick<ReadonlySet<string>, 'has'>> {
     return this.lock.run(async () => {
       const list = (await this.readListOrFail()) ?? [];
-      return calendarIdsOf(list, this.carriedBy(list));
+      const ids = calendarIdsOf(list, this.carriedBy(list));
+      const ownIds = new Set<number>();
+      return { has: (id) => ids.has(id) || isOwnExport(id, list, ownIds) };
+    });
+  }
+
+  /**
+   * Every stored record, deleted ones included, and the counter (never below
+   * the ids in use), for a backup. Fails with a `StoreFailure` when either
+   * cannot be read.
+   */
+  readForBackup(): Promise<{ events: EventRecord[]; counter: number }> {
+    return this.lock.run(async () => {
+      const counter = await this.readCounterOrFail();
+      const events = (await this.readListOrFail()) ?? [];
+      return {
+        events,
+        counter: Math.max(counter ?? 1, nextFreeId(events, this.carriedBy(events))),
+      };
+    });
+  }
+
+  /** What restoring the records would add to the list as it is now; stores nothing. */
+  previewRestore(input: RestoreInput): Promise<RestorePlan> {
+    return this.lock.run(async () => {
+      const counter = await this.readCounterOrFail();
+      const list = (await this.readListOrFail()) ?? [];
+      return planRestore(list, counter, input, asOfToday, this.carriedBy(list).ids);
     });
   }
 
@@ -575,6 +613,41 @@ export class EventProvider {
       return marked;
     });
   }
+
+  /**
+   * Adds the restored records in one write of the list, planned again against
+   * the list as it is under the lock, so a change made since the preview is
+   * neither lost nor overwritten. The counter is moved forward first: a restore
+   * cut short leaves ids skipped, never two records with one id. Completes with
+   * the plan carried out; fails with a `StoreFailure` and stores no record when
+   * a read or write fails.
+   */
+  restoreEvents(input: RestoreInput): Promise<RestorePlan> {
+    return this.lock.run(async () => {
+      const counter = await this.readCounterOrFail();
+      const list = (await this.readListOrFail()) ?? [];
+      const carried = this.carriedBy(list);
+      const plan = planRestore(list, counter, input, asOfToday, carried.ids);
+      if (plan.additions.length === 0) return plan;
+      // Not even the counter moves while the list cannot be written.
+      if (carried.newer !== undefined) throw new StoreFailure('newer', carried.newer);
+      for (const record of plan.additions) checkRecord(record);
+      if (plan.counter !== counter) {
+        try {
+          await this.store.write(STORAGE_KEYS.eventIncrementId, plan.counter);
+        } catch (error) {
+          this.log.log('Could not store the event counter: ', error);
+          throw new StoreFailure('refused', error);
+        }
+      }
+      for (const record of plan.additions) list.push(record);
+      const written = this.writeOrFail(list);
+      const lists = displayLists(list);
+      await written;
+      this.show(lists);
+      return plan;
+    });
+  }
 }
 
 /** The calendar identifiers that the stored entries carry, readable or not, deleted ones included. */
@@ -596,6 +669,24 @@ export interface CalendarImportItem {
   repeat: boolean;
   /** An occurrence of this series is left out once the series is stored as one record. */
   seriesId?: string;
+}
+
+/** Whether the identifier carries the UID of a stored record, as the calendar export writes it. */
+function isOwnExport(identifier: string, list: readonly EventRecord[], ids: Set<number>): boolean {
+  const id = eventIdOfUid(identifier);
+  if (id === undefined) return false;
+  // The ids are gathered at the first such event only: most imports have none.
+  if (ids.size === 0) for (const record of list) ids.add(record._id);
+  return ids.has(id);
+}
+
+/** A copy of the record as the yearly pass would leave it today. */
+function asOfToday(record: EventRecord): EventRecord {
+  const now = calendarDateOf(new Date());
+  const date = leadingCalendarDate(record.date);
+  if (!date || !(record.date < formatYmd(now))) return record;
+  if (record.repeat_event) return { ...record, date: formatYmd(nextOccurrence(date, now)) };
+  return record.deleted ? record : { ...record, deleted: true };
 }
 
 /**

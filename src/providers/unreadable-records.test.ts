@@ -78,6 +78,19 @@ const OPERATIONS: [string, (provider: EventProvider) => Promise<unknown>][] = [
     'an import',
     (provider) => provider.addEvents([{ id: 'cal-1', title: 'Imported', start: '2026-09-01' }]),
   ],
+  ['a delete of many', (provider) => provider.deleteEventsFromStorage([3])],
+  [
+    'an import after its preview',
+    (provider) =>
+      provider.importCalendarEvents([
+        { id: 'cal-2', title: 'Chosen', start: '2026-10-01', repeat: false },
+      ]),
+  ],
+  [
+    'a restore',
+    (provider) =>
+      provider.restoreEvents({ events: [record({ _id: 90 })], unreadable: 0, counter: 91 }),
+  ],
   [
     'a pass over a list built anew',
     async (provider) => {
@@ -124,7 +137,7 @@ describe('a stored list with a record that cannot be read', () => {
     }
     expect(
       stored(store).map((entry, place) => (place === 1 ? 'kept' : (entry as EventRecord)._id)),
-    ).toEqual([1, 'kept', 2, 3, 4, expect.any(Number)]);
+    ).toEqual([1, 'kept', 2, 3, 4, expect.any(Number), expect.any(Number), 90]);
     expect(idsShown(provider)).toEqual(expect.not.arrayContaining([40]));
   });
 
@@ -143,6 +156,18 @@ describe('a stored list with a record that cannot be read', () => {
     const fresh = record({ _id: id ?? 4 });
     await provider.saveEventToStorage(fresh, true);
     expect(fresh._id).toBe(next + 1);
+
+    // So does a record of a backup, as a clash.
+    if (id === undefined) return;
+    const file = {
+      events: [record({ _id: id, title: 'From the file' })],
+      unreadable: 0,
+      counter: 1,
+    };
+    expect((await provider.previewRestore(file)).counts.clashing).toBe(1);
+    const { additions } = await provider.restoreEvents(file);
+    expect(additions.map((added) => added._id)).toEqual([next + 2]);
+    expect(store.peek('eventIncrementId')).toBe(next + 3);
   });
 
   it('keeps several, at the start and at the end, in their places', async () => {

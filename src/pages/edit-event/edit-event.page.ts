@@ -16,7 +16,7 @@ export const DELETE_CONFIRMATION = {
 
 type EditEventServices = Pick<
   Services,
-  'eventProvider' | 'navigator' | 'alerts' | 'scheduler' | 'log' | 'toaster'
+  'eventProvider' | 'navigator' | 'alerts' | 'scheduler' | 'log' | 'toaster' | 'eventFiles'
 >;
 
 /**
@@ -121,6 +121,16 @@ export class EditEventPage extends EventFormPage {
       }
       await this.close();
     });
+  }
+
+  /** Whether "Add to Calendar" can hand over a file here. */
+  get canAddToCalendar(): boolean {
+    return this.services.eventFiles !== undefined;
+  }
+
+  /** An .ics file of the event as stored, with its reminders as alarms, for the phone's calendar. */
+  addToCalendar(): Promise<void> {
+    return this.services.eventFiles?.addToCalendar(this.event) ?? Promise.resolve();
   }
 
   setNotifications(): Promise<void> {

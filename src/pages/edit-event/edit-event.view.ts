@@ -1,7 +1,7 @@
 import { defineCustomElement as defineFab } from '@ionic/core/components/ion-fab.js';
 import { defineCustomElement as defineFabButton } from '@ionic/core/components/ion-fab-button.js';
 import { addIcons } from 'ionicons';
-import { trashOutline } from 'ionicons/icons';
+import { calendarNumberOutline, trashOutline } from 'ionicons/icons';
 import { html } from 'lit';
 import { eventFormRows, formTitleBar, rowIcon } from '../create-event/event-form.view';
 import { ScreenElement } from '../screen-element';
@@ -11,7 +11,7 @@ import { EditEventPage } from './edit-event.page';
 
 defineFab();
 defineFabButton();
-addIcons({ 'trash-outline': trashOutline });
+addIcons({ 'calendar-number-outline': calendarNumberOutline, 'trash-outline': trashOutline });
 
 const tag = 'edit-event-screen';
 
@@ -32,6 +32,16 @@ class EditEventScreen extends ScreenElement<EditEventPage> {
             <ion-label>${page.notificationsLabel}</ion-label>
           </ion-item>
         </ion-list>
+        ${
+          page.canAddToCalendar
+            ? html`<div class="add-to-calendar">
+                <ion-button expand="block" @click=${() => page.addToCalendar()}>
+                  <ion-icon slot="start" name="calendar-number-outline" aria-hidden="true"></ion-icon>
+                  Add to Calendar
+                </ion-button>
+              </div>`
+            : null
+        }
         <ion-fab slot="fixed" vertical="bottom" horizontal="end">
           <ion-fab-button aria-label="Save" @click=${() => page.saveEvent()}>
             <ion-icon name="checkmark" aria-hidden="true"></ion-icon>

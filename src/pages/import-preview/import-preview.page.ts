@@ -48,7 +48,7 @@ export class ImportPreview extends ScreenModel {
   readonly newCount: number;
   readonly rows: PreviewRow[];
 
-  constructor(found: readonly CalendarEventFound[], stored: ReadonlySet<string>) {
+  constructor(found: readonly CalendarEventFound[], stored: Pick<ReadonlySet<string>, 'has'>) {
     super();
     this.foundCount = found.length;
     const rows: PreviewRow[] = [];

@@ -10,8 +10,10 @@ import { InAppReview } from '@capacitor-community/in-app-review';
 import { Screenshot } from '@capawesome/capacitor-screenshot';
 import { CapacitorCalendar } from '@ebarooni/capacitor-calendar';
 import type { DebugLog, ValueLayout } from '../ports';
+import { WebFileChooser } from '../web/files';
 import type { RatingPromptDeps, WebRatingPrompt } from '../web/rating-prompt';
 import { NativeDeviceCalendar } from './device-calendar';
+import { NativeFileExporter } from './files';
 import { PreferencesKeyValueStore } from './key-value-store';
 import { NativeScreenshotTaker, NativeShareSheet } from './media';
 import { NativeNotificationScheduler } from './notification-scheduler';
@@ -78,6 +80,9 @@ export function createNativePlatform(options: NativePlatformOptions) {
     visibility,
     screenshots: new NativeScreenshotTaker(Screenshot, Filesystem),
     shareSheet: new NativeShareSheet(Share, Filesystem),
+    exporter: new NativeFileExporter(Filesystem, Share),
+    // The phone's web view opens the system's own file picker for a file input.
+    chooser: new WebFileChooser(),
     scheduler,
     calendar: new NativeDeviceCalendar(CapacitorCalendar, platform),
     ratingPrompt: createNativeRatingPrompt({

@@ -1,0 +1,39 @@
+import { MemoryFileChooser, MemoryFileExporter } from '../../platform/memory/files';
+import { MemoryNotificationScheduler } from '../../platform/memory/notification-scheduler';
+import {
+  MemoryAlertDialogs,
+  MemoryLoadingIndicator,
+  MemoryToaster,
+} from '../../platform/memory/shell';
+import { memoryEventProvider } from '../../providers/testing';
+import { EventFiles } from '../event-files';
+
+/** The back-up and restore flow over memory adapters, with the given keys stored. */
+export function eventFilesFixture(stored: Record<string, unknown> = {}, now = new Date()) {
+  const provider = memoryEventProvider(stored);
+  const exporter = new MemoryFileExporter();
+  const chooser = new MemoryFileChooser();
+  const toaster = new MemoryToaster();
+  const alerts = new MemoryAlertDialogs();
+  const loading = new MemoryLoadingIndicator();
+  const scheduler = new MemoryNotificationScheduler();
+  const roots: string[] = [];
+  const files = new EventFiles({
+    eventProvider: provider.provider,
+    exporter,
+    chooser,
+    toaster,
+    alerts,
+    loading,
+    scheduler,
+    navigator: {
+      setRoot: async (id) => {
+        roots.push(id);
+      },
+    },
+    log: provider.log,
+    appVersion: '0.1.0',
+    now: () => now,
+  });
+  return { ...provider, files, exporter, chooser, toaster, alerts, loading, scheduler, roots };
+}
