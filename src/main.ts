@@ -4,7 +4,6 @@ import { menu } from 'ionicons/icons';
 import { AppRoot } from './app/app-root';
 import './app/app-shell.view';
 import type { AppShell } from './app/app-shell.view';
-import { FirstRunGate } from './app/first-run-gate';
 import { IonNavigator } from './app/ion-navigator';
 import { defineSharedComponents, setUpIonic } from './app/ionic';
 import { loadedLater, schedulerLoadedLater } from './app/loaded-later';
@@ -122,12 +121,12 @@ const toaster = new IonicToaster();
 function startApp(adapters: Adapters): Promise<void> {
   const { store } = adapters;
   // The home screen opens at once; the event store's operations wait for the first-run check.
-  const firstRunGate = new FirstRunGate(adapters.lock);
   const eventProvider = new EventProvider({
     store,
     log,
-    lock: firstRunGate,
+    lock: adapters.lock,
     changes: adapters.changes,
+    firstRunCheck: true,
   });
   const seed = new SeedInitialDataProvider(store, log);
   const ionNavigator = new IonNavigator(() => services);
@@ -181,7 +180,7 @@ function startApp(adapters: Adapters): Promise<void> {
     loading,
     calendar: adapters.calendar,
     log,
-    firstRunGate,
+    firstScreenBeforeCheck: true,
   });
 
   const shell = document.createElement('quillora-app') as AppShell;
