@@ -1,5 +1,5 @@
-// The event store's operations on real IndexedDB, beside one raw get and put
-// of the same list in the same page. Built on its own by bench/run.mjs and
+// The event store's operations on real IndexedDB, beside a raw get (and put)
+// of the very value the store keeps, in the same page. Built on its own by bench/run.mjs and
 // driven from there; nothing of it ships with the app.
 import type { CalendarEventFound, DebugLog } from '../src/platform/ports';
 import { BroadcastChangeFeed } from '../src/platform/web/change-feed';
@@ -13,7 +13,7 @@ const DATABASE = 'quillora-bench-store';
 
 const quiet: DebugLog = { log: () => {} };
 
-export type StoreOperation = 'raw' | 'getEvents' | 'save' | 'delete' | 'addEvents';
+export type StoreOperation = 'raw' | 'rawGet' | 'getEvents' | 'save' | 'delete' | 'addEvents';
 
 function openRaw(): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
@@ -46,15 +46,14 @@ let store: IndexedDbKeyValueStore | undefined;
 let provider: EventProvider | undefined;
 let stored: EventRecord[] = [];
 
-/** The baseline's copy of the list, as IndexedDB keeps a list of objects. */
-const RAW_KEY = 'raw-events';
+/** The baselines move the stored value itself, as the store keeps it. */
+const RAW_KEY = 'events';
 
 /** Stores the list afresh, then opens a store and provider on it as the app does. */
 async function prepare(events: EventRecord[]): Promise<void> {
   raw ??= await openRaw();
   store ??= new IndexedDbKeyValueStore(DATABASE, undefined, STORED_LAYOUTS);
   stored = events;
-  await rawPut(raw, RAW_KEY, events);
   await putBack();
   await store.write('initialSeedCompleted', true);
   provider = new EventProvider({
@@ -87,6 +86,9 @@ async function measure(operation: StoreOperation): Promise<number> {
     case 'raw':
       work = async () => rawPut(db, RAW_KEY, await rawGet(db, RAW_KEY));
       break;
+    case 'rawGet':
+      work = () => rawGet(db, RAW_KEY);
+      break;
     case 'getEvents':
       work = () => events.getEvents();
       break;
@@ -103,7 +105,7 @@ async function measure(operation: StoreOperation): Promise<number> {
   const start = performance.now();
   await work();
   const ms = performance.now() - start;
-  if (operation !== 'raw' && operation !== 'getEvents') {
+  if (operation !== 'raw' && operation !== 'rawGet' && operation !== 'getEvents') {
     await putBack();
     await events.getEvents();
   }
