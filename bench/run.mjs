@@ -75,7 +75,7 @@ async function loadStoredLayouts() {
         outDir: folder,
         emptyOutDir: true,
         lib: {
-          entry: join(root, 'src/providers/event-list-layout.ts'),
+          entry: join(root, 'src/providers/event-list-codec.ts'),
           formats: ['es'],
           fileName: 'layouts',
         },

@@ -5,7 +5,7 @@ import type { CalendarEventFound, DebugLog } from '../src/platform/ports';
 import { BroadcastChangeFeed } from '../src/platform/web/change-feed';
 import { WebExclusiveLock } from '../src/platform/web/exclusive-lock';
 import { IndexedDbKeyValueStore } from '../src/platform/web/key-value-store';
-import { STORED_LAYOUTS } from '../src/providers/event-list-layout';
+import { STORED_LAYOUTS } from '../src/providers/event-list-codec';
 import { EventProvider } from '../src/providers/event-provider';
 import type { EventRecord } from '../src/providers/event-record';
 

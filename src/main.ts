@@ -45,7 +45,7 @@ import {
   WebSplashScreen,
   WebStatusBar,
 } from './platform/web/shell';
-import { STORED_LAYOUTS } from './providers/event-list-layout';
+import { STORED_LAYOUTS } from './providers/event-list-codec';
 import { EventProvider } from './providers/event-provider';
 import { PercentageProvider } from './providers/percentage-provider';
 import { SeedInitialDataProvider } from './providers/seed-initial-data-provider';

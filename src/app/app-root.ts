@@ -15,12 +15,9 @@ import {
   StoreVersionError,
   type Toaster,
 } from '../platform/ports';
+import type { StoredEventList } from '../providers/event-list-codec';
 import type { EventProvider } from '../providers/event-provider';
-import {
-  NEWER_EVENTS_MESSAGE,
-  type StoredEventList,
-  unreadableEventsMessage,
-} from '../providers/event-record';
+import { NEWER_EVENTS_MESSAGE, unreadableEventsMessage } from '../providers/event-record';
 import type { SeedInitialDataProvider } from '../providers/seed-initial-data-provider';
 import { runFirstRunCheck, seedInitialData } from './first-run';
 import type { Route } from './registry';

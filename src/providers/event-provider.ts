@@ -15,15 +15,14 @@ import {
   type KeyValueStore,
   StoreVersionError,
 } from '../platform/ports';
+import { decodeStoredEventList, type StoredEventList } from './event-list-codec';
 import {
   decodeCounter,
-  decodeStoredEventList,
   type EventRecord,
   idOfKept,
   isEventId,
   isEventRecord,
   STORAGE_KEYS,
-  type StoredEventList,
   StoreFailure,
 } from './event-record';
 

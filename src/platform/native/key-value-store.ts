@@ -1,5 +1,6 @@
 import type { PreferencesPlugin } from '@capacitor/preferences';
-import { KeyLayouts, type KeyValueStore, type ValueLayout } from '../ports';
+import { KeyLayouts, type ValueLayout } from '../key-layouts';
+import type { KeyValueStore } from '../ports';
 
 export type PreferencesLike = Pick<PreferencesPlugin, 'get' | 'set'>;
 

@@ -1,11 +1,6 @@
 import { type IDBPDatabase, wrap } from 'idb';
-import {
-  type DebugLog,
-  KeyLayouts,
-  type KeyValueStore,
-  StoreVersionError,
-  type ValueLayout,
-} from '../ports';
+import { KeyLayouts, type ValueLayout } from '../key-layouts';
+import { type DebugLog, type KeyValueStore, StoreVersionError } from '../ports';
 
 const DATABASE = 'quillora';
 const STORE = 'kv';

@@ -1,13 +1,14 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { StoreVersionError } from '../platform/ports';
-import { type EventColumns, eventListLayout } from './event-list-layout';
 import {
   decodeStoredEventList,
-  type EventRecord,
+  type EventColumns,
+  eventListLayout,
+  FLAG_BITS,
   NewerStoredForm,
-  UnreadableValueError,
-} from './event-record';
+} from './event-list-codec';
+import { type EventRecord, UnreadableValueError } from './event-record';
 import { eventRecord } from './testing';
 
 const { pack, unpack } = eventListLayout;
@@ -100,6 +101,40 @@ describe('eventListLayout', () => {
     const read = decodeStoredEventList(unpack({ ...packed, title: [7, 'Two'] }));
     expect(read?.records.map((record) => record._id)).toEqual([2]);
     expect(read?.kept).toEqual([{ value: { ...eventRecord({ _id: 1 }), title: 7 }, after: 0 }]);
+  });
+
+  // Stored data holds these letters: a bit that changed meaning would misread every list.
+  it('keeps each flag on its own stored bit, whatever the order of the table', () => {
+    expect(FLAG_BITS).toEqual({
+      set_homepage: 1,
+      repeat_event: 2,
+      show_in_percentage: 4,
+      deleted: 8,
+    });
+    const flags = ['set_homepage', 'repeat_event', 'show_in_percentage', 'deleted'] as const;
+    const stored = {
+      layout: 'event-columns',
+      _id: [1, 2, 3, 4, 5, 6],
+      title: ['a', 'b', 'c', 'd', 'e', 'f'],
+      dates: ['2027-05-01'],
+      date: [0, 0, 0, 0, 0, 0],
+      // a+0, a+1, a+2, a+4, a+8, a+15, written by an earlier build.
+      flags: 'abceip',
+      category: [0, 0, 0, 0, 0, 0],
+      calendar_event_id: [null, null, null, null, null, null],
+      notifications: [],
+    };
+    const read = unpack(stored) as EventRecord[];
+    const on = read.map((record) => flags.filter((flag) => record[flag]));
+    expect(on).toEqual([
+      [],
+      ['set_homepage'],
+      ['repeat_event'],
+      ['show_in_percentage'],
+      ['deleted'],
+      [...flags],
+    ]);
+    expect((pack(read) as EventColumns).flags).toBe(stored.flags);
   });
 
   it('reads what it can of a form of a newer version, and says so', () => {

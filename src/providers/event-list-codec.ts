@@ -1,8 +1,22 @@
-import type { ValueLayout } from '../platform/ports';
-import { NewerStoredForm, STORAGE_KEYS, UnreadableValueError } from './event-record';
+import type { ValueLayout } from '../platform/key-layouts';
+import { StoreVersionError } from '../platform/ports';
+import {
+  type EventRecord,
+  isEventRecord,
+  STORAGE_KEYS,
+  UnreadableValueError,
+} from './event-record';
 
 /**
- * The event list as the device keeps it: by column, not by record.
+ * The stored form of the event list, end to end: the layout the stores keep
+ * it in (packed before the stores write their text, unpacked after they read
+ * it) and the reading of the records out of it.
+ *
+ * Every form that stored data may hold reads: the plain list of records (what
+ * the first-run seed writes and what older data holds), the same as JSON text
+ * (the web store's text is parsed by the store), and the column form below.
+ *
+ * The column form: by column, not by record.
  *
  * A list of records written as JSON repeats every field name in every record,
  * and each record's date is a text of its own. With 50,000 events that is
@@ -21,15 +35,15 @@ import { NewerStoredForm, STORAGE_KEYS, UnreadableValueError } from './event-rec
  * the known columns give, so that nothing is written over them.
  */
 export interface EventColumns {
-  /** Names this layout; a value named otherwise is handed on, for the reader to refuse. */
-  layout: typeof LAYOUT;
+  /** The form's version tag; a value tagged otherwise is handed on, for the reader to refuse. */
+  layout: typeof STORED_FORM;
   _id: unknown[];
   title: unknown[];
   /** Each distinct date text once, in the order first met. */
   dates: string[];
   /** Per record, the place of its date in `dates`. */
   date: number[];
-  /** Per record one letter, `a` plus the sum of its flags' bits (see `FLAGS`). */
+  /** Per record one letter, `a` plus the sum of its flags' bits (see `FLAG_BITS`). */
   flags: string;
   category: unknown[];
   calendar_event_id: unknown[];
@@ -37,7 +51,8 @@ export interface EventColumns {
   notifications: [number, unknown][];
 }
 
-const LAYOUT = 'event-columns';
+/** The one version tag of the stored form; any other was written by a newer version. */
+const STORED_FORM = 'event-columns';
 
 const KNOWN_PARTS: ReadonlySet<string> = new Set([
   'layout',
@@ -51,8 +66,18 @@ const KNOWN_PARTS: ReadonlySet<string> = new Set([
   'notifications',
 ]);
 
-/** The flag fields and their bits in a record's letter. */
-const FLAGS = ['set_homepage', 'repeat_event', 'show_in_percentage', 'deleted'] as const;
+/**
+ * The flag fields and their bits in a record's letter, as stored data holds
+ * them: packing and unpacking both go by this table, never by the order of
+ * its entries, and a bit once given keeps its meaning.
+ */
+export const FLAG_BITS = {
+  set_homepage: 1,
+  repeat_event: 2,
+  show_in_percentage: 4,
+  deleted: 8,
+} as const;
+const FLAG_ENTRIES = Object.entries(FLAG_BITS) as [keyof typeof FLAG_BITS, number][];
 const FIRST_LETTER = 97; // 'a'
 const LETTERS = Array.from({ length: 16 }, (_, bits) => String.fromCharCode(FIRST_LETTER + bits));
 
@@ -81,7 +106,7 @@ export const eventListLayout: ValueLayout = {
   unpack(stored) {
     const layout = layoutOf(stored);
     if (layout === undefined) return stored;
-    if (layout !== LAYOUT) return new NewerStoredForm(`layout "${layout}"`);
+    if (layout !== STORED_FORM) return new NewerStoredForm(`layout "${layout}"`);
     const records = recordsOf(stored as EventColumns);
     const unknown = Object.keys(stored as object).filter((part) => !KNOWN_PARTS.has(part));
     if (unknown.length > 0) return new NewerStoredForm(`columns ${unknown.join(', ')}`, records);
@@ -89,7 +114,7 @@ export const eventListLayout: ValueLayout = {
   },
 };
 
-/** What the app's stores lay out by key. */
+/** What the app's stores lay out by key (given to them in src/main.ts). */
 export const STORED_LAYOUTS: Readonly<Record<string, ValueLayout>> = {
   [STORAGE_KEYS.events]: eventListLayout,
 };
@@ -97,7 +122,7 @@ export const STORED_LAYOUTS: Readonly<Record<string, ValueLayout>> = {
 function columnsOf(list: readonly unknown[]): EventColumns | undefined {
   const n = list.length;
   const columns: EventColumns = {
-    layout: LAYOUT,
+    layout: STORED_FORM,
     _id: new Array(n),
     title: new Array(n),
     dates: [],
@@ -159,8 +184,9 @@ function fitsColumns(record: Fields): boolean {
 
 function flagBits(record: Fields): number {
   let bits = 0;
-  for (let flag = 0; flag < FLAGS.length; flag += 1) {
-    if (record[FLAGS[flag]!] === true) bits |= 1 << flag;
+  for (let flag = 0; flag < FLAG_ENTRIES.length; flag += 1) {
+    const [field, bit] = FLAG_ENTRIES[flag]!;
+    if (record[field] === true) bits |= bit;
   }
   return bits;
 }
@@ -203,11 +229,11 @@ function recordsOf(columns: EventColumns): unknown[] {
       _id: _id[index],
       title: title[index],
       date: text,
-      set_homepage: (bits & 1) !== 0,
-      repeat_event: (bits & 2) !== 0,
-      show_in_percentage: (bits & 4) !== 0,
+      set_homepage: (bits & FLAG_BITS.set_homepage) !== 0,
+      repeat_event: (bits & FLAG_BITS.repeat_event) !== 0,
+      show_in_percentage: (bits & FLAG_BITS.show_in_percentage) !== 0,
       category: category[index],
-      deleted: (bits & 8) !== 0,
+      deleted: (bits & FLAG_BITS.deleted) !== 0,
       calendar_event_id: calendar_event_id[index],
     };
   }
@@ -220,4 +246,65 @@ function recordsOf(columns: EventColumns): unknown[] {
     record.notifications = (entry as unknown[])[1];
   }
   return records;
+}
+
+/** A stored entry that is not a record this version can read, kept as it is stored. */
+export interface KeptEntry {
+  value: unknown;
+  /** How many readable records come before it in the stored list. */
+  after: number;
+}
+
+/** The stored event list, read record by record. */
+export interface StoredEventList {
+  /** The readable records, in stored order. */
+  records: EventRecord[];
+  /** The entries that cannot be read, in stored order: never shown, never changed. */
+  kept: KeptEntry[];
+  /** Set when the stored form has parts this version does not know; it is never written over. */
+  newer?: string;
+}
+
+/**
+ * What a layout hands on for a stored form made by a newer version: the
+ * records it could still read, if any.
+ */
+export class NewerStoredForm {
+  constructor(
+    readonly detail: string,
+    readonly records?: readonly unknown[],
+  ) {}
+}
+
+/**
+ * The stored event list, undefined when none is stored. A record that cannot
+ * be read leaves the others readable; only a value that is no list at all is
+ * refused (and a form of a newer version that gives no records, which fails
+ * with a `StoreVersionError`).
+ */
+export function decodeStoredEventList(value: unknown): StoredEventList | undefined {
+  if (value === undefined) return undefined;
+  let newer: string | undefined;
+  let entries = value;
+  if (value instanceof NewerStoredForm) {
+    if (!value.records) {
+      throw new StoreVersionError(`The events were stored by a newer version: ${value.detail}`);
+    }
+    newer = value.detail;
+    entries = value.records;
+  }
+  if (!Array.isArray(entries)) throw new UnreadableValueError(STORAGE_KEYS.events, 'not a list');
+  const records: EventRecord[] = [];
+  const kept: KeptEntry[] = [];
+  for (let index = 0; index < entries.length; index += 1) {
+    const entry: unknown = entries[index];
+    if (isEventRecord(entry)) records.push(entry);
+    else kept.push({ value: entry, after: records.length });
+  }
+  return newer === undefined ? { records, kept } : { records, kept, newer };
+}
+
+/** The readable records of the stored list, undefined when none is stored (see `decodeStoredEventList`). */
+export function decodeEventList(value: unknown): EventRecord[] | undefined {
+  return decodeStoredEventList(value)?.records;
 }
