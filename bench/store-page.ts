@@ -5,7 +5,11 @@ import type { CalendarEventFound, DebugLog } from '../src/platform/ports';
 import { BroadcastChangeFeed } from '../src/platform/web/change-feed';
 import { WebExclusiveLock } from '../src/platform/web/exclusive-lock';
 import { IndexedDbKeyValueStore } from '../src/platform/web/key-value-store';
-import { STORED_LAYOUTS } from '../src/providers/event-list-codec';
+import {
+  decodeStoredEventList,
+  eventListLayout,
+  STORED_LAYOUTS,
+} from '../src/providers/event-list-codec';
 import { EventProvider } from '../src/providers/event-provider';
 import type { EventRecord } from '../src/providers/event-record';
 
@@ -118,4 +122,28 @@ async function putBack(): Promise<void> {
   await store!.write('eventIncrementId', stored.length + 1);
 }
 
-Object.assign(window, { benchStore: { prepare, measure } });
+/**
+ * The steps of a read and a write of the stored list, one by one, on the list
+ * as stored now: what each of them costs beside the raw get and put.
+ */
+async function phases(): Promise<Record<string, number>> {
+  const db = raw!;
+  const times: Record<string, number> = {};
+  const time = async <T>(name: string, work: () => T | Promise<T>): Promise<T> => {
+    const start = performance.now();
+    const result = await work();
+    times[name] = performance.now() - start;
+    return result;
+  };
+  const text = (await time('get', () => rawGet(db, RAW_KEY))) as string;
+  const parsed = await time('parse', () => JSON.parse(text) as unknown);
+  const unpacked = await time('unpack', () => eventListLayout.unpack(parsed));
+  const read = await time('decode', () => decodeStoredEventList(unpacked)!);
+  await time('display', () => provider!.organizeEvents(read.records));
+  const packed = await time('pack', () => eventListLayout.pack(read.records));
+  const written = await time('stringify', () => JSON.stringify(packed));
+  await time('put', () => rawPut(db, RAW_KEY, written));
+  return times;
+}
+
+Object.assign(window, { benchStore: { prepare, measure, phases } });

@@ -11,6 +11,11 @@ export interface ValueLayout {
   pack(value: unknown): unknown;
   /** The value from its packed form; anything else comes back as it is, for the reader to judge. */
   unpack(stored: unknown): unknown;
+  /**
+   * The packed value's JSON text, made where the layout knows that JSON gives
+   * the packed value back unchanged; undefined leaves the text to the store.
+   */
+  packText?(value: unknown): string | undefined;
 }
 
 /** A store's layouts by key; a key without one is stored as it is. */
@@ -25,6 +30,10 @@ export class KeyLayouts {
   pack(key: string, value: unknown): unknown {
     const layout = this.byKey.get(key);
     return layout ? layout.pack(value) : value;
+  }
+
+  packText(key: string, value: unknown): string | undefined {
+    return this.byKey.get(key)?.packText?.(value);
   }
 
   unpack(key: string, stored: unknown): unknown {

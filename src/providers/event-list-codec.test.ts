@@ -103,6 +103,25 @@ describe('eventListLayout', () => {
     expect(read?.kept).toEqual([{ value: { ...eventRecord({ _id: 1 }), title: 7 }, after: 0 }]);
   });
 
+  it('makes the text itself only where JSON gives every value back', () => {
+    expect(eventListLayout.packText!(mixed)).toBe(JSON.stringify(pack(mixed)));
+    let deep: unknown = 'end';
+    for (let level = 0; level < 40; level += 1) deep = { deep };
+    const cases: [string, Partial<EventRecord> | Record<string, unknown>][] = [
+      ['a category that is not finite', { category: Number.NaN }],
+      ['a category of its own kind', { category: new Date(0) }],
+      ['an id left out', { _id: undefined }],
+      ['reminders with a hole', { notifications: new Array(2).fill(reminder, 1) as never }],
+      ['reminders nested too deep', { notifications: [deep] as never }],
+    ];
+    for (const [what, change] of cases) {
+      expect(eventListLayout.packText!([...mixed, { ...mixed[0]!, ...change }]), what).toBe(
+        undefined,
+      );
+    }
+    expect(eventListLayout.packText!({ not: 'a list' })).toBe(undefined);
+  });
+
   // Stored data holds these letters: a bit that changed meaning would misread every list.
   it('keeps each flag on its own stored bit, whatever the order of the table', () => {
     expect(FLAG_BITS).toEqual({

@@ -77,7 +77,6 @@ export const FLAG_BITS = {
   show_in_percentage: 4,
   deleted: 8,
 } as const;
-const FLAG_ENTRIES = Object.entries(FLAG_BITS) as [keyof typeof FLAG_BITS, number][];
 const FIRST_LETTER = 97; // 'a'
 const LETTERS = Array.from({ length: 16 }, (_, bits) => String.fromCharCode(FIRST_LETTER + bits));
 
@@ -101,7 +100,14 @@ type Fields = Record<string, unknown>;
 export const eventListLayout: ValueLayout = {
   pack(value) {
     if (!Array.isArray(value)) return value;
-    return columnsOf(value) ?? value;
+    return columnsOf(value, false) ?? value;
+  },
+  // Checking the columns' values as they are gathered saves the store a walk
+  // over every one of them before it writes the text.
+  packText(value) {
+    if (!Array.isArray(value)) return undefined;
+    const columns = columnsOf(value, true);
+    return columns && JSON.stringify(columns);
   },
   unpack(stored) {
     const layout = layoutOf(stored);
@@ -119,7 +125,12 @@ export const STORED_LAYOUTS: Readonly<Record<string, ValueLayout>> = {
   [STORAGE_KEYS.events]: eventListLayout,
 };
 
-function columnsOf(list: readonly unknown[]): EventColumns | undefined {
+/**
+ * The columns of a list that fits them. With `asJson`, only when JSON text
+ * gives every value back unchanged (what the web store checks before it
+ * writes a value as text).
+ */
+function columnsOf(list: readonly unknown[], asJson: boolean): EventColumns | undefined {
   const n = list.length;
   const columns: EventColumns = {
     layout: STORED_FORM,
@@ -137,6 +148,18 @@ function columnsOf(list: readonly unknown[]): EventColumns | undefined {
   for (let index = 0; index < n; index += 1) {
     const record = list[index] as Fields;
     if (!fitsColumns(record)) return undefined;
+    if (
+      asJson &&
+      !(
+        keepsAsJson(record._id) &&
+        keepsAsJson(record.title) &&
+        keepsAsJson(record.category) &&
+        keepsAsJson(record.calendar_event_id) &&
+        (record.notifications === undefined || keepsAsJson(record.notifications, REMINDER_DEPTH))
+      )
+    ) {
+      return undefined;
+    }
     const date = record.date as string;
     let place = placeOfDate.get(date);
     if (place === undefined) {
@@ -183,12 +206,46 @@ function fitsColumns(record: Fields): boolean {
 }
 
 function flagBits(record: Fields): number {
-  let bits = 0;
-  for (let flag = 0; flag < FLAG_ENTRIES.length; flag += 1) {
-    const [field, bit] = FLAG_ENTRIES[flag]!;
-    if (record[field] === true) bits |= bit;
+  return (
+    (record.set_homepage === true ? FLAG_BITS.set_homepage : 0) |
+    (record.repeat_event === true ? FLAG_BITS.repeat_event : 0) |
+    (record.show_in_percentage === true ? FLAG_BITS.show_in_percentage : 0) |
+    (record.deleted === true ? FLAG_BITS.deleted : 0)
+  );
+}
+
+/** The nesting the web store keeps as text, less the columns' own levels above a record's reminders. */
+const REMINDER_DEPTH = 32 - 3;
+
+/**
+ * What JSON gives back unchanged: texts, flags, finite numbers, null, and
+ * lists (without holes) and plain objects of them, nested `depth` deep at most.
+ */
+function keepsAsJson(value: unknown, depth = 0): boolean {
+  switch (typeof value) {
+    case 'string':
+    case 'boolean':
+      return true;
+    case 'number':
+      return Number.isFinite(value);
+    case 'object':
+      break;
+    default:
+      return false;
   }
-  return bits;
+  if (value === null) return true;
+  if (depth === 0) return false;
+  if (Array.isArray(value)) {
+    for (let index = 0; index < value.length; index += 1) {
+      if (!(index in value) || !keepsAsJson(value[index], depth - 1)) return false;
+    }
+    return true;
+  }
+  if (Object.getPrototypeOf(value) !== Object.prototype) return false;
+  for (const key in value) {
+    if (!keepsAsJson((value as Fields)[key], depth - 1)) return false;
+  }
+  return true;
 }
 
 /** The layout name of a stored value that carries one. */

@@ -52,7 +52,7 @@ export class IndexedDbKeyValueStore implements KeyValueStore {
   write(key: string, value: unknown): Promise<void> {
     let stored: unknown;
     try {
-      stored = encode(this.layouts.pack(key, value));
+      stored = this.layouts.packText(key, value) ?? encode(this.layouts.pack(key, value));
     } catch (error) {
       return Promise.reject(error);
     }
