@@ -156,6 +156,30 @@ describe('eventListLayout', () => {
     expect((pack(read) as EventColumns).flags).toBe(stored.flags);
   });
 
+  it('judges the records it unpacks as the reader judges any list', () => {
+    const packed = pack(mixed) as EventColumns;
+    const cases: [string, Record<string, unknown>][] = [
+      ['as packed', {}],
+      ['a title that is no text', { title: [7, 'b', 'c', 'd', 'e'] }],
+      ['ids that are no ids', { _id: [0, '2', 3.5, 2 ** 53, 7] }],
+      ['a date that names no day', { dates: ['someday', '2027-02-28', '2027-03-01T09:30:00'] }],
+      ['a calendar id of its own kind', { calendar_event_id: [null, {}, [], null, 42] }],
+      ['reminders that are no list', { notifications: [[2, 'soon']] }],
+      ['a reminder that cannot be read', { notifications: [[2, [{ id: 1 }]]] }],
+      ['null reminders', { notifications: [[0, null]] }],
+      ['a column of a newer version', { colour: [1, 2, 3, 4, 5] }],
+    ];
+    for (const [what, change] of cases) {
+      const unpacked = unpack({ ...packed, ...change });
+      const copy =
+        unpacked instanceof NewerStoredForm
+          ? new NewerStoredForm(unpacked.detail, [...unpacked.records!])
+          : [...(unpacked as unknown[])];
+      // A copy of the list is judged record by record.
+      expect(decodeStoredEventList(unpacked), what).toEqual(decodeStoredEventList(copy));
+    }
+  });
+
   it('reads what it can of a form of a newer version, and says so', () => {
     const packed = pack([eventRecord({ _id: 1 }), eventRecord({ _id: 2 })]) as EventColumns;
     const extra = unpack({ ...packed, colour: ['red', 'blue'] });

@@ -1,7 +1,10 @@
+import { hasLeadingCalendarDate } from '../lib/dates';
 import type { ValueLayout } from '../platform/key-layouts';
 import { StoreVersionError } from '../platform/ports';
+import { isNotificationRecord } from '../reminders/notification-record';
 import {
   type EventRecord,
+  isEventId,
   isEventRecord,
   STORAGE_KEYS,
   UnreadableValueError,
@@ -277,6 +280,11 @@ function recordsOf(columns: EventColumns): unknown[] {
     throw unreadable('its columns are not lists');
   }
   const records: Fields[] = new Array(n);
+  // What `isEventRecord` asks of each record, asked of the columns: a date once per distinct date.
+  const readable: boolean[] = new Array(n);
+  const dateReadable = dates.map(
+    (text) => typeof text === 'string' && hasLeadingCalendarDate(text),
+  );
   for (let index = 0; index < n; index += 1) {
     const bits = flags.charCodeAt(index) - FIRST_LETTER;
     const text = dates[date[index]!];
@@ -293,6 +301,12 @@ function recordsOf(columns: EventColumns): unknown[] {
       deleted: (bits & FLAG_BITS.deleted) !== 0,
       calendar_event_id: calendar_event_id[index],
     };
+    const calendarId = calendar_event_id[index];
+    readable[index] =
+      isEventId(_id[index]) &&
+      typeof title[index] === 'string' &&
+      dateReadable[date[index]!] === true &&
+      (calendarId === null || typeof calendarId === 'string' || typeof calendarId === 'number');
   }
   for (const entry of notifications) {
     const place = Array.isArray(entry) ? entry[0] : undefined;
@@ -300,10 +314,34 @@ function recordsOf(columns: EventColumns): unknown[] {
     if (!record || 'notifications' in record) {
       throw unreadable('its reminders belong to no record');
     }
-    record.notifications = (entry as unknown[])[1];
+    const reminders = (entry as unknown[])[1];
+    record.notifications = reminders;
+    if (
+      !(
+        reminders === undefined ||
+        reminders === null ||
+        (Array.isArray(reminders) && reminders.every(isNotificationRecord))
+      )
+    ) {
+      readable[place as number] = false;
+    }
   }
+  const read: StoredEventList = { records: [], kept: [] };
+  for (let index = 0; index < n; index += 1) {
+    const record = records[index]!;
+    if (readable[index]) read.records.push(record as unknown as EventRecord);
+    else read.kept.push({ value: record, after: read.records.length });
+  }
+  readByUnpack.set(records, read);
   return records;
 }
+
+/**
+ * The reading of the lists that `unpack` gave from columns, judged as they
+ * were made: `decodeStoredEventList` takes it instead of judging them again.
+ * A list is taken once, as `unpack` gave it (the stores hand it on untouched).
+ */
+const readByUnpack = new WeakMap<readonly unknown[], StoredEventList>();
 
 /** A stored entry that is not a record this version can read, kept as it is stored. */
 export interface KeptEntry {
@@ -351,6 +389,11 @@ export function decodeStoredEventList(value: unknown): StoredEventList | undefin
     entries = value.records;
   }
   if (!Array.isArray(entries)) throw new UnreadableValueError(STORAGE_KEYS.events, 'not a list');
+  const known = readByUnpack.get(entries);
+  if (known) {
+    readByUnpack.delete(entries);
+    return newer === undefined ? known : { ...known, newer };
+  }
   const records: EventRecord[] = [];
   const kept: KeptEntry[] = [];
   for (let index = 0; index < entries.length; index += 1) {
