@@ -62,6 +62,7 @@ class HomeScreen extends ScreenElement<HomePage> {
 
   override connectedCallback(): void {
     super.connectedCallback();
+    this.addEventListener('ionViewWillEnter', this.handleEntering);
     this.addEventListener('ionViewWillLeave', this.handleWillLeave);
     this.addEventListener('ionViewDidEnter', this.handleDidEnter);
     this.motion?.addEventListener('change', this.handleMotionChange);
@@ -70,6 +71,7 @@ class HomeScreen extends ScreenElement<HomePage> {
   }
 
   override disconnectedCallback(): void {
+    this.removeEventListener('ionViewWillEnter', this.handleEntering);
     this.removeEventListener('ionViewWillLeave', this.handleWillLeave);
     this.removeEventListener('ionViewDidEnter', this.handleDidEnter);
     this.motion?.removeEventListener('change', this.handleMotionChange);
@@ -217,7 +219,16 @@ class HomeScreen extends ScreenElement<HomePage> {
     }
   }
 
+  /**
+   * The toolkit holds a screen still while it slides in or out; the slides of the one coming
+   * in take a swipe at once all the same (home.css), those of one going out do not.
+   */
+  private readonly handleEntering = (): void => {
+    this.toggleAttribute('data-entered', true);
+  };
+
   private readonly handleWillLeave = (): void => {
+    this.toggleAttribute('data-entered', false);
     this.swiper?.keyboard.disable();
     this.page.leftView();
   };
