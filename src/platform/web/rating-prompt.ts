@@ -85,8 +85,11 @@ export class WebRatingPrompt implements RatingPrompt {
     this.reactions = reactions;
   }
 
-  /** Counts this start as a use and shows the dialog when one is due; never rejects. */
-  async promptIfDue(): Promise<void> {
+  /**
+   * Counts this start as a use and shows the dialog when one is due, once `mayShow` has
+   * settled with true; never rejects.
+   */
+  async promptIfDue(mayShow: Promise<boolean> = Promise.resolve(true)): Promise<void> {
     const settings = this.settings;
     if (!settings) return;
     const record = this.read(settings);
@@ -94,7 +97,10 @@ export class WebRatingPrompt implements RatingPrompt {
     this.write(record);
     if (this.showing || record.declined || record.rated) return;
     if (record.uses < settings.usesUntilPrompt) return;
-    await this.ask(settings);
+    this.showing = true;
+    const allowed = await mayShow.catch(() => false);
+    this.showing = false;
+    if (allowed) await this.ask(settings);
   }
 
   openStorePage(): void {
