@@ -7,7 +7,7 @@ import {
 } from '../../lib/dates';
 import { formatTwoDecimals } from '../../lib/numbers';
 import type { EventProvider } from '../../providers/event-provider';
-import type { EventRecord } from '../../providers/event-record';
+import { type EventRecord, spokenTitle } from '../../providers/event-record';
 import {
   type PercentageProvider,
   type Progress,
@@ -367,8 +367,8 @@ export class HomePage extends ScreenModel {
     const date = leadingCalendarDate(event.date);
     return {
       kind: 'event',
-      // A title may be empty; the slide still needs a name for screen readers.
-      label: `${event.title || 'Untitled event'}, ${place}`,
+      // A title may be blank; the slide still needs a name for screen readers.
+      label: `${spokenTitle(event.title)}, ${place}`,
       hint: percentMode ? 'Show days' : 'Show percentage',
       dateLine: date ? formatDayMonthYear(date) : '',
       title: event.title,

@@ -12,6 +12,7 @@ import { A11y, Keyboard, Virtual } from 'swiper/modules';
 import type { VirtualData } from 'swiper/types';
 import { controlParts, controlsDefined } from '../../app/ionic';
 import { nextTask } from '../../lib/next-task';
+import { spokenTitle } from '../../providers/event-record';
 import { prefersReducedMotion } from '../motion';
 import { ScreenElement } from '../screen-element';
 import type { ScreenFactory } from '../screen-factory';
@@ -448,7 +449,9 @@ class HomeScreen extends ScreenElement<HomePage> {
     if (slide.kind !== 'event') return html`<p class="slide-date">${slide.dateLine}</p>`;
     return html`
       <p class="slide-date slide-date-small">${slide.dateLine}</p>
-      <h2 class="slide-title">${slide.title}</h2>
+      <h2 class="slide-title" aria-label=${slide.title?.trim() ? nothing : spokenTitle('')}>
+        ${slide.title}
+      </h2>
     `;
   }
 
