@@ -2,6 +2,7 @@ import { closeToastsOnBack, closeTopLayer, layersOpen } from '../lib/back-layers
 import { prefersReducedMotion } from '../pages/motion';
 import type { Navigator, ScreenArgs, ScreenId } from '../pages/screens';
 import type { Services } from '../pages/services';
+import { withItsEvent } from './address-event';
 import { addressOf, type Route, routeOf, SCREENS } from './registry';
 
 /** How long a back in the browser's history may take to arrive before we stop waiting. */
@@ -139,8 +140,10 @@ export class IonNavigator implements Navigator {
     return top && addressOf(top.route.id, top.route.args);
   }
 
-  private async openAsRoot(route: Route, entryOf: 'add' | 'replace' = 'replace'): Promise<void> {
+  private async openAsRoot(opened: Route, entryOf: 'add' | 'replace' = 'replace'): Promise<void> {
     const nav = this.requireNav();
+    // A screen of one event opened from its address finds that event first.
+    const route = await withItsEvent(this.withAddressDetail(opened), this.services().eventProvider);
     const entry = this.entry(route);
     const { tag, props } = await this.prepare(entry);
     await this.dropLayersEntry();
@@ -151,6 +154,19 @@ export class IonNavigator implements Navigator {
     this.ahead = [];
     await nav.setRoot(tag, props, this.options());
     this.arrive(entry);
+  }
+
+  /**
+   * The first screen comes through `setRoot`, which takes a screen's arguments only: the
+   * reminder that the address of the edit reminder screen names is read from it again.
+   */
+  private withAddressDetail(route: Route): Route {
+    if (route.id !== 'NotificationsEditPage' || route.notificationId || route.args.notification) {
+      return route;
+    }
+    const addressed = routeOf(location.hash);
+    const same = addressed.id === route.id && addressed.args.event_id === route.args.event_id;
+    return same ? addressed : route;
   }
 
   /** Runs one change of the stack; while it runs, others are ignored. */
