@@ -96,10 +96,22 @@ const layers = [
     shown: (page: Page) => menu(page).getByText('Events', { exact: true }),
     screen: 'home-screen',
   },
+  {
+    name: 'a toast',
+    open: async (page: Page) => {
+      await page.goto('./#/create-event');
+      await page.getByText('Set Notification', { exact: true }).click();
+      await expectPresented(page.locator('ion-toast'));
+    },
+    shown: (page: Page) => page.locator('ion-toast'),
+    screen: 'create-event-screen',
+    // A toast takes no keys.
+    keys: ['Back'],
+  },
 ];
 
 for (const layer of layers) {
-  for (const how of ['Back', 'Escape'] as const) {
+  for (const how of layer.keys ?? (['Back', 'Escape'] as const)) {
     test(`${how} with ${layer.name} open closes it and leaves the screen as it was`, async ({
       page,
     }) => {
