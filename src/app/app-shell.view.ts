@@ -72,6 +72,7 @@ export class AppShell extends LitElement {
           @ionWillClose=${this.handleMenuClosing}
           @ionDidClose=${this.handleMenuClosing}
           @ionWillOpen=${this.handleMenuClosing}
+          @ionDidOpen=${this.handleMenuClosing}
         >
           <div class="menu-header" style="background-image: url(assets/imgs/menu-header.png)">
             <img src="assets/imgs/app-logo.png" alt="Quillora" width="220" height="64" />
