@@ -147,6 +147,22 @@ test('after Back has closed the delete dialog, Back leaves the edit screen and d
   await expectNoErrors(errors);
 });
 
+test('Forward after Back has closed the delete dialog opens nothing again', async ({ page }) => {
+  const errors = watchErrors(page);
+  await layers[0]!.open(page);
+  await page.goBack();
+  await expect(deleteDialog(page)).toBeHidden();
+  await page.goForward();
+  await expect.poll(() => page.evaluate(() => history.state?.layer)).toBeUndefined();
+  await expect(page).toHaveURL(/#\/edit-event\?event_id=1$/);
+  expect(await stackOf(page)).toEqual(['home-screen', 'edit-event-screen']);
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  // And Back still goes home in one step.
+  await page.goBack();
+  await expect.poll(() => stackOf(page)).toEqual(['home-screen']);
+  await expectNoErrors(errors);
+});
+
 test('a dialog closed by its own buttons takes its history entry with it', async ({ page }) => {
   const errors = watchErrors(page);
   await openEditScreen(page);

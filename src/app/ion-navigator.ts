@@ -237,10 +237,10 @@ export class IonNavigator implements Navigator {
       closeTopLayer();
       if (key && this.stack.at(-1)?.key === key) return;
     } else if (state?.layer && !this.guarded) {
-      // Forward onto the entry of a layer that has closed since: nothing to open.
+      // Forward onto the entry of a layer that has closed since: its screen's entry below it.
       if (!layersOpen()) {
         await this.moveHistory(-1);
-        return;
+        return this.followHistory();
       }
       this.guarded = true;
     }
