@@ -144,7 +144,7 @@ class EventsScreen extends ScreenElement<EventsPage> {
       <ion-header>
         <ion-toolbar>
           ${menuButton()}
-          <ion-title role="heading" aria-level="1">Events</ion-title>
+          <ion-title size="small" role="heading" aria-level="1">Events</ion-title>
           <ion-buttons slot="end">
             <ion-button aria-label="Add event" @click=${() => page.createEvent()}>
               <ion-icon slot="icon-only" name="add" aria-hidden="true"></ion-icon>
