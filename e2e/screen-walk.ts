@@ -72,8 +72,8 @@ export async function walkScreens(
   await atRest(page);
   await look('home, day slide');
 
-  await page.keyboard.press('ArrowRight');
-  await page.keyboard.press('ArrowRight');
+  // Opened at the event: a look at the day slide may have moved the slides on.
+  await page.goto('./#/home?event_id=1');
   const tripSlide = slideNamed(page, trip.title);
   await expect(tripSlide).toHaveClass(/swiper-slide-active/);
   await expect(tripSlide).toBeInViewport({ ratio: 0.95 });
@@ -104,12 +104,12 @@ export async function walkScreens(
   await create.locator('.date-value ion-button, .date-value button').first().click();
   const sheet = page.locator('quillora-wheel-sheet');
   await expect(sheet.locator('ion-picker-column')).toHaveCount(3);
-  await atRest(page);
-  await look('date wheels');
   // Scaled up or zoomed in, the wheels still turn to the option tapped.
   const months = sheet.locator('ion-picker-column[aria-label="Month"]');
   await months.getByText('Apr', { exact: true }).click();
   await expect(months).toHaveJSProperty('value', '04');
+  await atRest(page);
+  await look('date wheels');
   await sheet.getByRole('button', { name: 'Cancel' }).click();
   await expect(sheet).toHaveCount(0);
   await create.getByRole('button', { name: 'Back' }).click();

@@ -42,6 +42,19 @@ export class AppShell extends LitElement {
     if (nav) this.navigator.attach(nav);
   }
 
+  /**
+   * Closed with Escape or by a tap beside it, the menu leaves the focus nowhere: it goes
+   * back to the menu button of the screen in view. A chosen entry's screen then takes it
+   * at its heading.
+   */
+  private readonly handleMenuClosed = (): void => {
+    const focused = document.activeElement;
+    if (focused && focused !== document.body && !focused.closest('ion-menu')) return;
+    const button = this.querySelector('ion-nav > .ion-page:not(.ion-page-hidden) .menu-control');
+    // The toolkit's button takes focus on the native button in its shadow root.
+    button?.shadowRoot?.querySelector('button')?.focus();
+  };
+
   private async handleEntry(entry: MenuEntry): Promise<void> {
     await this.menu.close();
     await this.root.openPage(entry);
@@ -51,7 +64,13 @@ export class AppShell extends LitElement {
     const failed = this.root.startup === 'failed';
     return html`
       <ion-app>
-        <ion-menu content-id="main" type="overlay" aria-label="Menu" ?inert=${failed}>
+        <ion-menu
+          content-id="main"
+          type="overlay"
+          aria-label="Menu"
+          ?inert=${failed}
+          @ionDidClose=${this.handleMenuClosed}
+        >
           <div class="menu-header" style="background-image: url(assets/imgs/menu-header.png)">
             <img src="assets/imgs/app-logo.png" alt="Quillora" width="220" height="64" />
           </div>

@@ -72,6 +72,7 @@ class WheelSheet extends LitElement {
         ${this.model.columns(this.value).map(
           (column) => html`
             <ion-picker-column
+              class="ion-focusable"
               aria-label=${column.name}
               .value=${column.value}
               @ionChange=${(event: CustomEvent<{ value: unknown }>) =>
