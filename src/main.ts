@@ -2,6 +2,7 @@ import { registerSW } from 'virtual:pwa-register';
 import { addIcons } from 'ionicons';
 import { menu } from 'ionicons/icons';
 import { AppRoot } from './app/app-root';
+import { StoredFirstStartHint } from './app/first-start-hint';
 import './app/app-shell.view';
 import type { AppShell } from './app/app-shell.view';
 import { FirstRunGate } from './app/first-run-gate';
@@ -130,6 +131,7 @@ function startApp(adapters: Adapters): Promise<void> {
     changes: adapters.changes,
   });
   const seed = new SeedInitialDataProvider(store, log);
+  const firstStartHint = new StoredFirstStartHint(store, log);
   const ionNavigator = new IonNavigator(() => services);
   /** Every screen but home uses the components defined after the first paint. */
   const navigator: Navigator = {
@@ -165,6 +167,7 @@ function startApp(adapters: Adapters): Promise<void> {
     scheduler: adapters.scheduler,
     log,
     shareLinks: SHARE_LINKS,
+    firstStartHint,
   };
 
   const root = new AppRoot({
@@ -182,6 +185,7 @@ function startApp(adapters: Adapters): Promise<void> {
     calendar: adapters.calendar,
     log,
     firstRunGate,
+    onFirstRunChecked: (firstStart) => firstStartHint.startedUp(firstStart),
   });
 
   const shell = document.createElement('quillora-app') as AppShell;

@@ -60,6 +60,8 @@ export interface AppRootDeps {
   log: DebugLog;
   /** When the event store's operations wait behind this gate, the first screen opens before the check. */
   firstRunGate?: FirstRunGate;
+  /** Learns whether this start is the first one, once the check has run. */
+  onFirstRunChecked?: (firstStart: boolean) => void;
 }
 
 export type StartupState = 'starting' | 'ready' | 'failed';
@@ -90,7 +92,7 @@ export class AppRoot extends ScreenModel {
 
   /** The first-run check, then the root screen. A store failure shows the start-up error instead. */
   async initalizeApp(initial: Route = { id: 'HomePage', args: {} }): Promise<void> {
-    const { firstRunGate: gate, seed, eventProvider } = this.deps;
+    const { firstRunGate: gate, seed, eventProvider, onFirstRunChecked } = this.deps;
     // The first screen opens at once (the home screen's day and month slides need no
     // stored data); its reads of the events wait at the gate, and the first of them
     // takes the list that the check has just read.
@@ -103,11 +105,11 @@ export class AppRoot extends ScreenModel {
     try {
       await (gate
         ? gate.openAfter(
-            () => runFirstRunCheck(seed),
+            () => runFirstRunCheck(seed, onFirstRunChecked),
             (list, runHeld) => eventProvider.withListJustRead(list, runHeld),
             opened,
           )
-        : runFirstRunCheck(seed));
+        : runFirstRunCheck(seed, onFirstRunChecked));
     } catch (error) {
       this.deps.log.log('Could not read or write the stored events at start-up: ', error);
       this.startup = 'failed';

@@ -1,5 +1,6 @@
 import 'swiper/css';
 import 'swiper/css/a11y';
+import 'swiper/css/pagination';
 import 'swiper/css/virtual';
 import './home.css';
 import { addIcons } from 'ionicons';
@@ -8,7 +9,7 @@ import { html, nothing, render } from 'lit';
 import { repeat } from 'lit/directives/repeat.js';
 import { styleMap } from 'lit/directives/style-map.js';
 import Swiper from 'swiper';
-import { A11y, Keyboard, Virtual } from 'swiper/modules';
+import { A11y, Keyboard, Pagination, Virtual } from 'swiper/modules';
 import type { VirtualData } from 'swiper/types';
 import { controlParts, controlsDefined } from '../../app/ionic';
 import { nextTask } from '../../lib/next-task';
@@ -56,6 +57,8 @@ class HomeScreen extends ScreenElement<HomePage> {
   private measuredSize: number | undefined;
   /** The slide the live region last announced. */
   private announcedIndex = 0;
+  /** The first start's hint is on screen. */
+  private hintShown = false;
   private readonly idPrefix = `home-${++instances}`;
   private readonly motion =
     typeof matchMedia === 'function' ? matchMedia('(prefers-reduced-motion: reduce)') : undefined;
@@ -90,6 +93,19 @@ class HomeScreen extends ScreenElement<HomePage> {
   protected override firstUpdated(): void {
     if (controlsDefined()) this.makeSlides();
     else void this.makeSlidesSoon();
+    void this.page.firstStartHint?.shouldShow().then((show) => {
+      if (!show || !this.isConnected) return;
+      this.hintShown = true;
+      this.requestUpdate();
+    });
+  }
+
+  /** Put aside by its button, or by the first move of the slides: never shown again. */
+  private putHintAside(): void {
+    if (!this.hintShown) return;
+    this.hintShown = false;
+    this.page.firstStartHint?.dismiss();
+    this.requestUpdate();
   }
 
   private async makeSlidesSoon(): Promise<void> {
@@ -115,7 +131,7 @@ class HomeScreen extends ScreenElement<HomePage> {
     const container = this.querySelector<HTMLElement>('.home-slides');
     if (!container) return;
     this.swiper = new Swiper(container, {
-      modules: [Virtual, A11y, Keyboard],
+      modules: [Virtual, A11y, Keyboard, Pagination],
       speed: prefersReducedMotion() ? 0 : SLIDE_MS,
       loop: false,
       rewind: false,
@@ -132,6 +148,14 @@ class HomeScreen extends ScreenElement<HomePage> {
         renderExternalUpdate: false,
       },
       keyboard: { enabled: true, onlyInViewport: true, pageUpDown: false },
+      // A few dots around the slide in view, however many slides there are. Outside the
+      // slide, so not in a shared picture, which shows the slide in view alone.
+      pagination: {
+        enabled: true,
+        el: this.querySelector<HTMLElement>('.home-dots'),
+        dynamicBullets: true,
+        dynamicMainBullets: 1,
+      },
       a11y: {
         enabled: true,
         containerRole: 'region',
@@ -164,6 +188,13 @@ class HomeScreen extends ScreenElement<HomePage> {
         },
         // The title bar follows the slide as soon as it is chosen.
         activeIndexChange: (swiper) => this.handleSlideChosen(swiper),
+        // The dots are one picture to a screen reader, named by the place they show.
+        paginationUpdate: (swiper) => {
+          swiper.pagination.el?.setAttribute(
+            'aria-label',
+            `Slide ${swiper.activeIndex + 1} of ${swiper.virtual.slides.length}`,
+          );
+        },
         // Swiper has gone over every slide's place, itself or for `measureSlides`.
         slidesUpdated: (swiper) => {
           this.measuredSize = swiper.size;
@@ -245,6 +276,7 @@ class HomeScreen extends ScreenElement<HomePage> {
 
   private handleSlideChosen(swiper: Swiper): void {
     if (this.remeasuring || swiper.activeIndex === this.page.currentSlideIndex) return;
+    this.putHintAside();
     this.page.slideChanged(swiper.activeIndex);
   }
 
@@ -469,7 +501,18 @@ class HomeScreen extends ScreenElement<HomePage> {
       <ion-content class="home-content" scroll-y="false">
         <div class="swiper home-slides" slot="fixed">
           <div class="swiper-wrapper"></div>
+          <div class="swiper-pagination home-dots" role="img"></div>
         </div>
+        ${
+          this.hintShown
+            ? html`
+                <div class="home-hint" slot="fixed" role="note" aria-label="Tip">
+                  <p>Swipe for the month and your events. Tap the figure to switch units.</p>
+                  <button type="button" @click=${() => this.putHintAside()}>Got it</button>
+                </div>
+              `
+            : nothing
+        }
       </ion-content>
     `;
   }
