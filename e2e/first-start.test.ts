@@ -100,19 +100,16 @@ test('the dots show a handful around the slide in view of 5,000, and name its pl
   await expect(slideNamed(page, 'Day')).toHaveClass(/swiper-slide-active/);
   const dots = page.locator('.home-dots');
   await expect(dots).toHaveAccessibleName('Slide 1 of 5002');
-  await page.keyboard.press('ArrowRight');
-  await expect(slideNamed(page, 'Month')).toHaveClass(/swiper-slide-active/);
-  await expect(dots).toHaveAccessibleName('Slide 2 of 5002');
-  // A handful of dots in view, centred under the slides.
-  const shown = await dots.locator('.swiper-pagination-bullet').evaluateAll((bullets) => {
-    const frame = bullets[0]?.parentElement?.getBoundingClientRect();
-    return bullets.filter((bullet) => {
-      const box = bullet.getBoundingClientRect();
-      return frame && box.right > frame.left && box.left < frame.right;
-    }).length;
-  });
-  expect(shown).toBeGreaterThan(1);
-  expect(shown).toBeLessThanOrEqual(5);
+  // The slide in view and the two after it; further on, two either side.
+  await expect(dots.locator('.home-dot')).toHaveCount(3);
+  for (const place of [2, 3]) {
+    await page.keyboard.press('ArrowRight');
+    await expect(dots).toHaveAccessibleName(`Slide ${place} of 5002`);
+  }
+  await expect(dots.locator('.home-dot')).toHaveCount(5);
+  await expect(dots.locator('.home-dot[data-distance="0"]')).toHaveCount(1);
+  const box = await dots.locator('.home-dot[data-distance="0"]').boundingBox();
+  expect(box && Math.abs(box.x + box.width / 2 - 195)).toBeLessThan(2);
   // The shared picture is the slide in view alone: the dots are not in it.
   expect(await dots.evaluate((element) => element.closest('[data-screenshot-subject]'))).toBeNull();
 });

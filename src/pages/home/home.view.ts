@@ -30,6 +30,20 @@ const SLIDE_MS = 300;
 /** Ids of the figures' hints must not clash while two home screens pass in a transition. */
 let instances = 0;
 
+/**
+ * The dots of the slides within two of the one in view (1-based), shrinking with the
+ * distance, as Swiper's dynamic bullets look. Those keep a bullet per slide and move
+ * every one of them on each change: with 5,000 events that took 180 ms a change on a
+ * slow phone.
+ */
+function dotsAround(current: number, total: number): string {
+  const dots: string[] = [];
+  for (let place = Math.max(1, current - 2); place <= Math.min(total, current + 2); place += 1) {
+    dots.push(`<span class="home-dot" data-distance="${Math.abs(place - current)}"></span>`);
+  }
+  return dots.join('');
+}
+
 /** The slide indices Swiper windows over; only a few of them are in the DOM at once. */
 function indices(count: number): number[] {
   return Array.from({ length: count }, (_, index) => index);
@@ -153,8 +167,12 @@ class HomeScreen extends ScreenElement<HomePage> {
       pagination: {
         enabled: true,
         el: this.querySelector<HTMLElement>('.home-dots'),
-        dynamicBullets: true,
-        dynamicMainBullets: 1,
+        type: 'custom',
+        renderCustom: (swiper, current, total) => {
+          // The dots are one picture to a screen reader, named by the place they show.
+          swiper.pagination.el?.setAttribute('aria-label', `Slide ${current} of ${total}`);
+          return dotsAround(current, total);
+        },
       },
       a11y: {
         enabled: true,
@@ -188,13 +206,6 @@ class HomeScreen extends ScreenElement<HomePage> {
         },
         // The title bar follows the slide as soon as it is chosen.
         activeIndexChange: (swiper) => this.handleSlideChosen(swiper),
-        // The dots are one picture to a screen reader, named by the place they show.
-        paginationUpdate: (swiper) => {
-          swiper.pagination.el?.setAttribute(
-            'aria-label',
-            `Slide ${swiper.activeIndex + 1} of ${swiper.virtual.slides.length}`,
-          );
-        },
         // Swiper has gone over every slide's place, itself or for `measureSlides`.
         slidesUpdated: (swiper) => {
           this.measuredSize = swiper.size;
