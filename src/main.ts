@@ -2,6 +2,7 @@ import { registerSW } from 'virtual:pwa-register';
 import { addIcons } from 'ionicons';
 import { menu } from 'ionicons/icons';
 import { AppRoot } from './app/app-root';
+import { StoredFirstStartHint } from './app/first-start-hint';
 import './app/app-shell.view';
 import type { AppShell } from './app/app-shell.view';
 import { IonNavigator } from './app/ion-navigator';
@@ -137,6 +138,7 @@ function startApp(adapters: Adapters): Promise<void> {
     firstRunCheck: true,
   });
   const seed = new SeedInitialDataProvider(store, log);
+  const firstStartHint = new StoredFirstStartHint(store, log);
   const ionNavigator = new IonNavigator(() => services);
   /** Every screen but home uses the components defined after the first paint. */
   const navigator: Navigator = {
@@ -191,6 +193,7 @@ function startApp(adapters: Adapters): Promise<void> {
     log,
     shareLinks: SHARE_LINKS,
     eventFiles,
+    firstStartHint,
   };
 
   const root = new AppRoot({
@@ -215,6 +218,7 @@ function startApp(adapters: Adapters): Promise<void> {
     log,
     eventFiles,
     firstScreenBeforeCheck: true,
+    onFirstRunChecked: (firstStart) => firstStartHint.startedUp(firstStart),
   });
 
   const shell = document.createElement('quillora-app') as AppShell;
