@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
 import type { EventRecord } from '../src/providers/event-record';
-import { eventRecord as record } from '../src/providers/testing';
+import { eventRecord as record } from '../src/testing/events';
 import { slideNamed as slide } from './slides';
 import { expectNoErrors, presetStore, watchErrors } from './support';
 import { swipeToNext } from './touch';

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
 import type { EventRecord } from '../src/providers/event-record';
-import { eventRecord as record } from '../src/providers/testing';
+import { eventRecord as record } from '../src/testing/events';
 import { NOW, trip, yearEvent } from './fixtures';
 import { slideNamed } from './slides';
 import { expectNoErrors, presetStore, readStored, screenSettled, watchErrors } from './support';

@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import type { EventRecord } from '../src/providers/event-record';
-import { eventRecord as record } from '../src/providers/testing';
+import { eventRecord as record } from '../src/testing/events';
 import { NOW } from './fixtures';
 import { slideNamed } from './slides';
 import { expectNoErrors, presetStore, watchErrors, writeStored } from './support';

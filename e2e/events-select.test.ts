@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
 import type { EventRecord } from '../src/providers/event-record';
-import { eventRecord as record } from '../src/providers/testing';
+import { eventRecord as record } from '../src/testing/events';
 import { expectNoErrors, pendingNotices, presetStore, readStored, watchErrors } from './support';
 
 // Select mode on the events list: many events deleted at once, with their reminders.

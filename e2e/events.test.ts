@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { eventRecord as record } from '../src/providers/testing';
+import { eventRecord as record } from '../src/testing/events';
 import { pickDate, wheelSheet } from './date-wheels';
 import { NOW, trip, yearEvent } from './fixtures';
 import { expectNoErrors, presetStore, readStored, watchErrors } from './support';

@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
-import { eventRecord } from '../src/providers/testing';
+import { eventRecord } from '../src/testing/events';
 import { slideNamed } from './slides';
 import { expectNoErrors, presetStore, readStored, watchErrors, writeStored } from './support';
 import { swipeToNext } from './touch';

@@ -1,4 +1,4 @@
-import { eventRecord as record } from '../src/providers/testing';
+import { eventRecord as record } from '../src/testing/events';
 
 /** The browser tests' usual "now": noon in Berlin on 1 March 2026, day 60 of the year. */
 export const NOW = new Date('2026-03-01T12:00:00+01:00');

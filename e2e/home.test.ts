@@ -1,6 +1,6 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import type { EventRecord } from '../src/providers/event-record';
-import { eventRecord as event } from '../src/providers/testing';
+import { eventRecord as event } from '../src/testing/events';
 import { slideNamed } from './slides';
 import { expectNoErrors, presetStore, watchErrors } from './support';
 import { swipeToNext, swipeToPrevious } from './touch';

@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
-import { eventRecord as record } from '../src/providers/testing';
+import { eventRecord as record } from '../src/testing/events';
 import { wheelSheet } from './date-wheels';
 import { NOW, yearEvent } from './fixtures';
 import { expectNoErrors, presetStore, readStored, watchErrors } from './support';

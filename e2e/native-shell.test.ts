@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { eventRecord as record } from '../src/providers/testing';
+import { eventRecord as record } from '../src/testing/events';
 import { NOW } from './fixtures';
 import { expectNoErrors, screenSettled, watchErrors } from './support';
 

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { eventRecord as record } from '../src/providers/testing';
+import { eventRecord as record } from '../src/testing/events';
 import { NOW, yearEvent } from './fixtures';
 import { slideNamed } from './slides';
 import { expectNoErrors, presetStore, readStored, watchErrors, writeStored } from './support';

@@ -1,5 +1,4 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ScriptedPreviewer } from '../pages/import-preview/testing';
 import type { Navigator, ScreenArgs, ScreenId } from '../pages/screens';
 import { MemoryDeviceCalendar } from '../platform/memory/device-calendar';
 import { MemoryRatingPrompt } from '../platform/memory/rating-prompt';
@@ -15,7 +14,8 @@ import {
 import { StoreVersionError } from '../platform/ports';
 import type { EventRecord } from '../providers/event-record';
 import { SeedInitialDataProvider } from '../providers/seed-initial-data-provider';
-import { memoryEventProvider, eventRecord as record, settle } from '../providers/testing';
+import { memoryEventProvider, eventRecord as record, settle } from '../testing/events';
+import { ScriptedPreviewer } from '../testing/import-previewer';
 import { AppRoot, MENU_ENTRIES } from './app-root';
 import { RATING_SETTINGS } from './settings';
 

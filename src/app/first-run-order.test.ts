@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ScriptedPreviewer } from '../pages/import-preview/testing';
 import type { Navigator, ScreenArgs, ScreenId } from '../pages/screens';
 import { MemoryChangeFeed } from '../platform/memory/change-feed';
 import { MemoryDebugLog } from '../platform/memory/debug-log';
@@ -18,7 +17,8 @@ import {
 } from '../platform/memory/shell';
 import { EventProvider } from '../providers/event-provider';
 import { SeedInitialDataProvider } from '../providers/seed-initial-data-provider';
-import { eventRecord, isSettled, settle } from '../providers/testing';
+import { eventRecord, isSettled, settle } from '../testing/events';
+import { ScriptedPreviewer } from '../testing/import-previewer';
 import { AppRoot } from './app-root';
 import { RATING_SETTINGS } from './settings';
 

@@ -15,7 +15,7 @@ import {
 } from '../../platform/memory/shell';
 import type { EventRecord } from '../../providers/event-record';
 import { PercentageProvider } from '../../providers/percentage-provider';
-import { memoryEventProvider, eventRecord as record, settle } from '../../providers/testing';
+import { memoryEventProvider, eventRecord as record, settle } from '../../testing/events';
 import type { Navigator, ScreenArgs, ScreenId } from '../screens';
 import type { Services } from '../services';
 import { HomePage, type SlidesControl } from './home.page';

@@ -1,9 +1,9 @@
-import { MemoryNotificationScheduler } from '../../platform/memory/notification-scheduler';
-import { MemoryAlertDialogs, MemoryToaster } from '../../platform/memory/shell';
-import type { LocalNotice, NoticePermission } from '../../platform/ports';
-import type { EventRecord } from '../../providers/event-record';
-import { eventRecord, memoryEventProvider } from '../../providers/testing';
-import type { Navigator, ScreenArgs, ScreenId } from '../screens';
+import type { Navigator, ScreenArgs, ScreenId } from '../pages/screens';
+import { MemoryNotificationScheduler } from '../platform/memory/notification-scheduler';
+import { MemoryAlertDialogs, MemoryToaster } from '../platform/memory/shell';
+import type { LocalNotice, NoticePermission } from '../platform/ports';
+import type { EventRecord } from '../providers/event-record';
+import { eventRecord, memoryEventProvider } from './events';
 
 /** A scheduler that writes each call into the shared steps, and can hold the permission answer. */
 class StepScheduler extends MemoryNotificationScheduler {

@@ -1,12 +1,8 @@
-import { MemoryNotificationScheduler } from '../../platform/memory/notification-scheduler';
-import {
-  MemoryAlertDialogs,
-  MemoryAppVisibility,
-  MemoryToaster,
-} from '../../platform/memory/shell';
-import { memoryEventProvider } from '../../providers/testing';
-import type { Navigator, ScreenArgs, ScreenId } from '../screens';
-import type { Services } from '../services';
+import type { Navigator, ScreenArgs, ScreenId } from '../pages/screens';
+import type { Services } from '../pages/services';
+import { MemoryNotificationScheduler } from '../platform/memory/notification-scheduler';
+import { MemoryAlertDialogs, MemoryAppVisibility, MemoryToaster } from '../platform/memory/shell';
+import { memoryEventProvider } from './events';
 
 /** Records each navigation as a step, beside the store's writes and the callbacks. */
 class StepNavigator implements Navigator {

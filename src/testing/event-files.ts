@@ -1,12 +1,12 @@
-import { MemoryFileChooser, MemoryFileExporter } from '../../platform/memory/files';
-import { MemoryNotificationScheduler } from '../../platform/memory/notification-scheduler';
+import { EventFiles } from '../backup/event-files';
+import { MemoryFileChooser, MemoryFileExporter } from '../platform/memory/files';
+import { MemoryNotificationScheduler } from '../platform/memory/notification-scheduler';
 import {
   MemoryAlertDialogs,
   MemoryLoadingIndicator,
   MemoryToaster,
-} from '../../platform/memory/shell';
-import { memoryEventProvider } from '../../providers/testing';
-import { EventFiles } from '../event-files';
+} from '../platform/memory/shell';
+import { memoryEventProvider } from './events';
 
 /** The back-up and restore flow over memory adapters, with the given keys stored. */
 export function eventFilesFixture(stored: Record<string, unknown> = {}, now = new Date()) {
