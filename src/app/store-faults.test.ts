@@ -40,6 +40,7 @@ import { SeedInitialDataProvider } from '../providers/seed-initial-data-provider
 import { screenFixture } from '../testing/event-screens';
 import { eventRecord as record, settle } from '../testing/events';
 import { ScriptedPreviewer } from '../testing/import-previewer';
+import { MemoryNavigator } from '../testing/navigator';
 import { AppRoot } from './app-root';
 import { RATING_SETTINGS } from './settings';
 
@@ -521,7 +522,7 @@ const scenarios: Scenario[] = [
         alerts: fixture.alerts,
         loading: new MemoryLoadingIndicator(),
         scheduler: new MemoryNotificationScheduler(),
-        navigator: { setRoot: async () => {} },
+        navigator: new MemoryNavigator(),
         log: fixture.log,
         appVersion: '0.1.0',
       }).restoreEvents();

@@ -96,7 +96,7 @@ describe('restore', () => {
       at: '2027-03-29 09:00',
       icon: 'res://icon',
     });
-    expect(fixture.roots).toEqual(['HomePage']);
+    expect(fixture.navigator.roots.map((entry) => entry.id)).toEqual(['HomePage']);
     expect(fixture.toaster.shown.map((toast) => toast.message)).toEqual([
       '3 events restored. 1 reminders were already due and were not set.',
     ]);

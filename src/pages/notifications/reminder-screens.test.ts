@@ -498,7 +498,7 @@ describe('reminder list screen', () => {
         args: { event, notification: event.notifications![1], callback: page.getData, ...FIGURES },
       },
     ]);
-    expect(navigator.pushed[1]!.args.notification).toBe(event.notifications![1]);
+    expect(navigator.pushed[1]!.args!.notification).toBe(event.notifications![1]);
   });
 
   it('a second tap on "+" while the screen opens pushes it once', async () => {
