@@ -1,10 +1,11 @@
 import { readFileSync } from 'node:fs';
 import AxeBuilder from '@axe-core/playwright';
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import type { EventRecord } from '../src/providers/event-record';
 import { eventRecord as record } from '../src/testing/events';
+import { test } from './fixtures';
 import { slideNamed as slide } from './slides';
-import { expectNoErrors, presetStore, watchErrors } from './support';
+import { presetStore } from './support';
 import { swipeToNext } from './touch';
 
 test.use({ timezoneId: 'Europe/Berlin' });
@@ -74,7 +75,6 @@ test.describe('the slide in view', () => {
   test('a share or the pencil tapped right after a swipe acts on the slide in view', async ({
     page,
   }) => {
-    const errors = watchErrors(page);
     const shares = await captureShares(page);
     await openHome(page, '2026-03-01T12:00:00+01:00');
     await swipeToNext(page);
@@ -93,7 +93,6 @@ test.describe('the slide in view', () => {
     await swipeToNext(page);
     await page.getByRole('button', { name: 'Edit event' }).click();
     await expect(page.locator('edit-event-screen ion-input input')).toHaveValue('Party');
-    await expectNoErrors(errors);
   });
 
   test('an event slide coming into view already shows its own date and figures', async ({
@@ -113,7 +112,6 @@ test.describe('the slide in view', () => {
   test('the day slide moves on each minute and at midnight, and stays in place', async ({
     page,
   }) => {
-    const errors = watchErrors(page);
     const shares = await captureShares(page);
     await page.clock.install({ time: new Date('2026-03-31T23:58:30+02:00') });
     await presetStore(page, stored(trip));
@@ -129,7 +127,6 @@ test.describe('the slide in view', () => {
     await expect(slide(page, 'Day').locator('.slide-date')).toHaveText('01 Apr, 2026');
     await expect(slide(page, 'Month').locator('.slide-date')).toHaveText('Apr 2026');
     await expectInView(page, 'Day');
-    await expectNoErrors(errors);
   });
 });
 
@@ -137,7 +134,6 @@ test.describe('with a keyboard and a screen reader', () => {
   test('arrow keys move the slides, Tab reaches the pencil and the next slides, and each is announced', async ({
     page,
   }) => {
-    const errors = watchErrors(page);
     await openHome(page, '2026-03-01T12:00:00+01:00', stored(trip, party), { clock: 'running' });
     await page.keyboard.press('ArrowRight');
     await expectInView(page, 'Month');
@@ -183,13 +179,11 @@ test.describe('with a keyboard and a screen reader', () => {
     await expect(page.getByRole('button', { name: 'Edit event' })).toBeFocused();
     await page.keyboard.press('Enter');
     await expect(page.locator('edit-event-screen ion-input input')).toHaveValue('Party');
-    await expectNoErrors(errors);
   });
 
   test('each screen names the page and takes focus at its heading; back returns focus', async ({
     page,
   }) => {
-    const errors = watchErrors(page);
     await openHome(page, '2026-03-01T12:00:00+01:00');
     await expect(page).toHaveTitle('Home – Quillora');
     await expect(page.getByRole('heading', { name: 'Home', level: 1 })).toBeFocused();
@@ -206,7 +200,6 @@ test.describe('with a keyboard and a screen reader', () => {
     await page.getByRole('button', { name: 'Edit event' }).click();
     await expect(page).toHaveTitle('Edit Event – Quillora');
     await expect(page.locator('edit-event-screen ion-title')).toBeFocused();
-    await expectNoErrors(errors);
   });
 });
 
@@ -214,7 +207,6 @@ test.describe('back, forward and double taps', () => {
   test('browser back from the create screen returns to its opener, forward opens it again', async ({
     page,
   }) => {
-    const errors = watchErrors(page);
     await openHome(page, '2026-03-01T12:00:00+01:00');
     await page.getByRole('button', { name: 'Add event' }).click();
     await expect(page.locator('create-event-screen')).toBeVisible();
@@ -246,13 +238,11 @@ test.describe('back, forward and double taps', () => {
     await page.goBack();
     await expect.poll(() => stackOf(page)).toEqual(['events-screen']);
     await expect(page).toHaveTitle('Events – Quillora');
-    await expectNoErrors(errors);
   });
 
   test('a deep link opens its screen with nothing beneath, and back goes home', async ({
     page,
   }) => {
-    const errors = watchErrors(page);
     await page.clock.setFixedTime(new Date('2026-03-01T12:00:00+01:00'));
     await presetStore(page, stored(trip));
     await page.goto('./#/create-event');
@@ -261,13 +251,11 @@ test.describe('back, forward and double taps', () => {
     await page.locator('create-event-screen').getByRole('button', { name: 'Back' }).click();
     await expect.poll(() => stackOf(page)).toEqual(['home-screen']);
     await expect(page).toHaveURL(/#\/home$/);
-    await expectNoErrors(errors);
   });
 
   test('a double tap on "+" opens one create screen, and one on Back closes one', async ({
     page,
   }) => {
-    const errors = watchErrors(page);
     await openHome(page, '2026-03-01T12:00:00+01:00');
     await page.getByRole('button', { name: 'Add event' }).dblclick();
     await expect(page.locator('create-event-screen')).toBeVisible();
@@ -280,7 +268,6 @@ test.describe('back, forward and double taps', () => {
     await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 800)));
     await expect.poll(() => stackOf(page)).toEqual(['home-screen']);
     await expect(page).toHaveURL(/#\/home$/);
-    await expectNoErrors(errors);
   });
 });
 

@@ -1,14 +1,7 @@
-import { type BrowserContext, expect, type Page, test } from '@playwright/test';
-import { NOW, trip, yearEvent } from './fixtures';
+import { type BrowserContext, expect, type Page } from '@playwright/test';
+import { NOW, test, trip, yearEvent } from './fixtures';
 import { slideNamed } from './slides';
-import {
-  expectNoErrors,
-  plantNewerDatabase,
-  presetStore,
-  readStored,
-  watchErrors,
-  writeStored,
-} from './support';
+import { plantNewerDatabase, presetStore, readStored, writeStored } from './support';
 
 test.use({ timezoneId: 'Europe/Berlin' });
 
@@ -37,7 +30,6 @@ test.beforeEach(async ({ page }) => {
 test('an event saved with the default date stays listed after a reload, with 0 days left', async ({
   page,
 }) => {
-  const errors = watchErrors(page);
   await presetStore(page, stored);
   await page.goto('./#/events');
   await expect(rows(page)).toHaveText(['Year 2026', 'Trip']);
@@ -55,7 +47,6 @@ test('an event saved with the default date stays listed after a reload, with 0 d
   await expect(today.locator('p')).toHaveText('01 Mar, 2026');
   const events = (await readStored(page, 'events')) as { title: string; deleted: boolean }[];
   expect(events.at(-1)).toMatchObject({ title: 'Today', date: '2026-03-01', deleted: false });
-  await expectNoErrors(errors);
 });
 
 for (const [what, planted] of [
@@ -155,7 +146,6 @@ test('two tabs: a stale edit screen does not bring back an event the other tab d
 });
 
 test("two tabs: the events list shows the other tab's new event", async ({ page, context }) => {
-  const errors = watchErrors(page);
   await presetStore(page, stored);
   await page.goto('./#/events');
   await expect(rows(page)).toHaveText(['Year 2026', 'Trip']);
@@ -167,13 +157,11 @@ test("two tabs: the events list shows the other tab's new event", async ({ page,
   await expect(rows(other)).toHaveText(['Year 2026', 'Concert', 'Trip']);
 
   await expect(rows(page)).toHaveText(['Year 2026', 'Concert', 'Trip']);
-  await expectNoErrors(errors);
 });
 
 test('the built app is served with its Content Security Policy, which allows no ws:', async ({
   page,
 }) => {
-  const errors = watchErrors(page);
   await presetStore(page, stored);
   const response = await page.goto('./');
   const header = response?.headers()['content-security-policy'] ?? '';
@@ -184,5 +172,4 @@ test('the built app is served with its Content Security Policy, which allows no 
     .getAttribute('content');
   expect(meta).toBe(header);
   await expect(slide(page, 'Day')).toBeInViewport();
-  await expectNoErrors(errors);
 });

@@ -1,12 +1,12 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { eventRecord } from '../src/testing/events';
+import { test } from './fixtures';
 import { slideNamed } from './slides';
-import { expectNoErrors, presetStore, readStored, watchErrors, writeStored } from './support';
+import { presetStore, readStored, writeStored } from './support';
 import { swipeToNext } from './touch';
 
 test('the first start seeds the store once; a reload finds the same data', async ({ page }) => {
-  const errors = watchErrors(page);
   await page.clock.setFixedTime(new Date('2026-03-01T09:00:00Z'));
   await page.goto('./');
   await expect(page).toHaveURL(/#\/home$/);
@@ -38,14 +38,12 @@ test('the first start seeds the store once; a reload finds the same data', async
     .poll(async () => (await readStored(page, 'events')) as { title: string }[])
     .toEqual([expect.objectContaining({ _id: 1, title: 'Renamed' })]);
   expect(await readStored(page, 'eventIncrementId')).toBe(2);
-  await expectNoErrors(errors);
 });
 
 test.describe('the first start hint', () => {
   const hint = (page: Page) => page.getByRole('note', { name: 'Tip' });
 
   test('shows on the first start until put aside, and never after', async ({ page }) => {
-    const errors = watchErrors(page);
     await page.clock.setFixedTime(new Date('2026-03-01T09:00:00Z'));
     await page.goto('./');
     await expect(hint(page)).toContainText('Swipe for the month and your events.');
@@ -61,7 +59,6 @@ test.describe('the first start hint', () => {
     // Given every chance to come.
     await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 800)));
     await expect(hint(page)).toHaveCount(0);
-    await expectNoErrors(errors);
   });
 
   test('goes with the first swipe, and is not back on the next start', async ({ page }) => {

@@ -1,15 +1,8 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { pickOnWheels } from './date-wheels';
-import { NOW, trip, yearEvent } from './fixtures';
+import { NOW, test, trip, yearEvent } from './fixtures';
 import { slideNamed } from './slides';
-import {
-  expectNoErrors,
-  pendingNotices,
-  presetStore,
-  readStored,
-  screenSettled,
-  watchErrors,
-} from './support';
+import { pendingNotices, presetStore, readStored, screenSettled } from './support';
 
 // The reminders' own database (quillora-notices) as another version, or something else, left it.
 
@@ -120,7 +113,6 @@ test.beforeEach(async ({ page, context }) => {
 test('a notices database without its stores is repaired, and the reminder is posted', async ({
   page,
 }) => {
-  const errors = watchErrors(page);
   await leaveNoticesDatabase(page, 1, []);
   await page.reload();
   await openReminders(page);
@@ -133,19 +125,16 @@ test('a notices database without its stores is repaired, and the reminder is pos
     { title: 'Trip', body: 'Just a reminder that only 45 days are remaining', tag: kept!.id },
   ]);
   expect(await noticesDatabase(page)).toEqual([2, ['pending', 'unreadable']]);
-  await expectNoErrors(errors);
 });
 
 test('a store missing beside a due notice: the store is made and the notice posted at the start', async ({
   page,
 }) => {
-  const errors = watchErrors(page);
   await leaveNoticesDatabase(page, 1, ['pending'], dueNotice);
   await page.reload();
   await allPosted(page);
   expect(await posted(page)).toEqual([{ title: 'Trip', body: dueNotice.text, tag: dueNotice.id }]);
   expect(await noticesDatabase(page)).toEqual([2, ['pending', 'unreadable']]);
-  await expectNoErrors(errors);
 });
 
 test('a notices database of a newer version: the reminder is stored, the user told, the database left alone', async ({

@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { KeyLayouts } from '../src/platform/key-layouts';
 import { STORED_LAYOUTS } from '../src/providers/event-list-codec';
 
@@ -90,20 +90,6 @@ export async function presetStore(page: Page, values: Record<string, unknown>): 
       tx.oncomplete = () => open.result.close();
     };
   }, values);
-}
-
-/** Collects console errors and uncaught exceptions; assert it is empty at the end. */
-export function watchErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on('console', (message) => {
-    if (message.type() === 'error') errors.push(message.text());
-  });
-  page.on('pageerror', (error) => errors.push(error.message));
-  return errors;
-}
-
-export async function expectNoErrors(errors: string[]): Promise<void> {
-  expect(errors, 'console errors').toEqual([]);
 }
 
 /** Waits until one screen stands alone: mid-transition the one beneath shows too. */
