@@ -23,6 +23,14 @@ async function openTab(context: BrowserContext, address: string): Promise<Page> 
   return page;
 }
 
+/** The create screen, opened from the list of the two stored events. */
+async function openCreateFromList(page: Page) {
+  await presetStore(page, stored);
+  await page.goto('./#/events');
+  await expect(rows(page)).toHaveText(['Year 2026', 'Trip']);
+  await page.getByRole('button', { name: 'Add event' }).click();
+}
+
 test.beforeEach(async ({ page }) => {
   await page.clock.setFixedTime(NOW);
 });
@@ -30,10 +38,7 @@ test.beforeEach(async ({ page }) => {
 test('an event saved with the default date stays listed after a reload, with 0 days left', async ({
   page,
 }) => {
-  await presetStore(page, stored);
-  await page.goto('./#/events');
-  await expect(rows(page)).toHaveText(['Year 2026', 'Trip']);
-  await page.getByRole('button', { name: 'Add event' }).click();
+  await openCreateFromList(page);
   await page.getByRole('textbox', { name: 'Title' }).fill('Today');
   await page.getByRole('switch', { name: 'Show in Percentage' }).click();
   await page.getByRole('button', { name: 'Save' }).click();
@@ -92,10 +97,7 @@ test('data kept by a newer version of the app gets its own message and is left u
 test('a save over data that became unreadable gives a toast, keeps the screen and writes nothing', async ({
   page,
 }) => {
-  await presetStore(page, stored);
-  await page.goto('./#/events');
-  await expect(rows(page)).toHaveText(['Year 2026', 'Trip']);
-  await page.getByRole('button', { name: 'Add event' }).click();
+  await openCreateFromList(page);
   const title = page.getByRole('textbox', { name: 'Title' });
   await title.fill('Typed');
   // Not a list at all: a list with an odd record in it would still be read record by record.

@@ -2,7 +2,7 @@ import { expect, type Page } from '@playwright/test';
 import { pickDate } from './date-wheels';
 import { NOW, test, trip as tripInDays, yearEvent } from './fixtures';
 import { slideNamed } from './slides';
-import { pendingNotices, presetStore, readStored } from './support';
+import { pendingNotices, presetPendingNotices, presetStore, readStored } from './support';
 
 // The home screen's side of these flows: its title bar buttons "Edit event",
 // "Add event", and one slide per event, a group named by the event's title.
@@ -26,21 +26,7 @@ const slide = slideNamed;
 
 /** The reminder's notice, pending in the browser's scheduler. */
 async function presetPendingNotice(page: Page) {
-  await page.addInitScript(
-    (notice) => {
-      if (sessionStorage.getItem('quillora-notice-preset')) return;
-      sessionStorage.setItem('quillora-notice-preset', '1');
-      const open = indexedDB.open('quillora-notices', 1);
-      open.onupgradeneeded = () => {
-        open.result.createObjectStore('pending');
-        open.result.createObjectStore('unreadable', { autoIncrement: true });
-      };
-      open.onsuccess = () => {
-        const tx = open.result.transaction('pending', 'readwrite');
-        tx.objectStore('pending').put(notice, notice.id);
-        tx.oncomplete = () => open.result.close();
-      };
-    },
+  await presetPendingNotices(page, [
     {
       id: reminder.id,
       title: 'Trip',
@@ -48,7 +34,7 @@ async function presetPendingNotice(page: Page) {
       at: reminder.datetime,
       eventId: 2,
     },
-  );
+  ]);
 }
 
 async function openEditFromSlide(page: Page, title: string) {

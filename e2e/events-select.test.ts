@@ -3,7 +3,7 @@ import { expect, type Page } from '@playwright/test';
 import type { EventRecord } from '../src/providers/event-record';
 import { eventRecord as record } from '../src/testing/events';
 import { test } from './fixtures';
-import { pendingNotices, presetStore, readStored } from './support';
+import { pendingNotices, presetPendingNotices, presetStore, readStored } from './support';
 
 // Select mode on the events list: many events deleted at once, with their reminders.
 
@@ -30,21 +30,8 @@ const events = titles.map((title, index) =>
 
 /** The pending notices of the reminders, as the scheduler keeps them. */
 async function presetNotices(page: Page) {
-  await page.addInitScript(
-    (notices) => {
-      if (sessionStorage.getItem('quillora-notice-preset')) return;
-      sessionStorage.setItem('quillora-notice-preset', '1');
-      const open = indexedDB.open('quillora-notices', 1);
-      open.onupgradeneeded = () => {
-        open.result.createObjectStore('pending');
-        open.result.createObjectStore('unreadable', { autoIncrement: true });
-      };
-      open.onsuccess = () => {
-        const tx = open.result.transaction('pending', 'readwrite');
-        for (const notice of notices) tx.objectStore('pending').put(notice, notice.id);
-        tx.oncomplete = () => open.result.close();
-      };
-    },
+  await presetPendingNotices(
+    page,
     events.flatMap((event) =>
       (event.notifications ?? []).map((note) => ({
         id: note.id,

@@ -40,9 +40,20 @@ test('the first start seeds the store once; a reload finds the same data', async
   expect(await readStored(page, 'eventIncrementId')).toBe(2);
 });
 
-test.describe('the first start hint', () => {
-  const hint = (page: Page) => page.getByRole('note', { name: 'Tip' });
+/** The first start's hint. */
+const hint = (page: Page) => page.getByRole('note', { name: 'Tip' });
 
+/** Put aside for good: stored as done, and not back after a reload. */
+async function expectHintGoneForGood(page: Page) {
+  await expect.poll(() => readStored(page, 'firstStartHintDone')).toBe(true);
+  await page.reload();
+  await expect(slideNamed(page, 'Day')).toHaveClass(/swiper-slide-active/);
+  // Given every chance to come.
+  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 800)));
+  await expect(hint(page)).toHaveCount(0);
+}
+
+test.describe('the first start hint', () => {
   test('shows on the first start until put aside, and never after', async ({ page }) => {
     await page.clock.setFixedTime(new Date('2026-03-01T09:00:00Z'));
     await page.goto('./');
@@ -53,12 +64,7 @@ test.describe('the first start hint', () => {
     expect(violations.map((violation) => violation.id)).toEqual([]);
     await hint(page).getByRole('button', { name: 'Got it' }).click();
     await expect(hint(page)).toHaveCount(0);
-    await expect.poll(() => readStored(page, 'firstStartHintDone')).toBe(true);
-    await page.reload();
-    await expect(slideNamed(page, 'Day')).toHaveClass(/swiper-slide-active/);
-    // Given every chance to come.
-    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 800)));
-    await expect(hint(page)).toHaveCount(0);
+    await expectHintGoneForGood(page);
   });
 
   test('goes with the first swipe, and is not back on the next start', async ({ page }) => {
@@ -68,11 +74,7 @@ test.describe('the first start hint', () => {
     await swipeToNext(page);
     await expect(slideNamed(page, 'Month')).toHaveClass(/swiper-slide-active/);
     await expect(hint(page)).toHaveCount(0);
-    await expect.poll(() => readStored(page, 'firstStartHintDone')).toBe(true);
-    await page.reload();
-    await expect(slideNamed(page, 'Day')).toHaveClass(/swiper-slide-active/);
-    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 800)));
-    await expect(hint(page)).toHaveCount(0);
+    await expectHintGoneForGood(page);
   });
 
   test('is not shown on a later start, even one of a version before it', async ({ page }) => {

@@ -3,7 +3,7 @@ import { expect, type Page } from '@playwright/test';
 import { pickOnWheels, wheelSheet } from './date-wheels';
 import { NOW, test, trip, yearEvent } from './fixtures';
 import { slideNamed } from './slides';
-import { pendingNotices, presetStore, readStored } from './support';
+import { allNoticesPosted, postedNotices, presetStore, readStored } from './support';
 
 // Reminders through the screens: from the trip's slide to its edit screen, then
 // "Notifications". Notices reach the browser through the service worker.
@@ -228,22 +228,6 @@ test.describe('without notifications allowed', () => {
 });
 
 test.describe('with notifications allowed', () => {
-  /** What the service worker has posted and not yet taken off. */
-  const posted = (page: Page) =>
-    page.evaluate(async () => {
-      const registration = await navigator.serviceWorker.ready;
-      const shown = await registration.getNotifications();
-      return shown.map((notice) => ({ title: notice.title, body: notice.body, tag: notice.tag }));
-    });
-
-  /**
-   * Settles once the app has posted all it was due to (it keeps each notice until then). Only
-   * then is the posted list read: Chromium drops a notice for good from the list read while
-   * that notice is still being shown.
-   */
-  const allPosted = (page: Page) =>
-    expect.poll(() => pendingNotices(page), { timeout: 20_000 }).toEqual([]);
-
   test.beforeEach(async ({ page, context }) => {
     await context.grantPermissions(['notifications']);
     await page.clock.install({ time: NOW });
@@ -277,12 +261,12 @@ test.describe('with notifications allowed', () => {
       .getByRole('button', { name: 'Delete' })
       .click();
     await expect(rows(page)).toHaveCount(1);
-    expect(await posted(page)).toEqual([]);
+    expect(await postedNotices(page)).toEqual([]);
 
     await page.clock.runFor('05:00');
     const [kept] = (await storedTrip(page)).notifications!;
-    await allPosted(page);
-    expect(await posted(page)).toEqual([
+    await allNoticesPosted(page);
+    expect(await postedNotices(page)).toEqual([
       { title: 'Trip', body: 'Just a reminder that only 45 days are remaining', tag: kept!.id },
     ]);
   });
@@ -301,8 +285,8 @@ test.describe('with notifications allowed', () => {
     pageErrors.watch(later);
     await later.clock.install({ time: new Date('2026-03-01T15:00:00+01:00') });
     await later.goto('./#/home');
-    await allPosted(later);
-    expect(await posted(later)).toEqual([
+    await allNoticesPosted(later);
+    expect(await postedNotices(later)).toEqual([
       { title: 'Trip', body: 'Just a reminder that only 45 days are remaining', tag: reminder!.id },
     ]);
   });
