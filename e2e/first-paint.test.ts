@@ -1,6 +1,7 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+import { type PageErrors, test } from './fixtures';
 import { slideNamed } from './slides';
-import { expectNoErrors, plantNewerDatabase, presetStore, watchErrors } from './support';
+import { plantNewerDatabase, presetStore } from './support';
 
 const stored = { initialSeedCompleted: true, eventIncrementId: 1, events: [] };
 
@@ -8,15 +9,19 @@ const stored = { initialSeedCompleted: true, eventIncrementId: 1, events: [] };
 const EVENING = '2026-05-04T18:00:00';
 
 /** Holds back the app's own code: only the first-paint entry runs. */
-async function holdTheApp(page: Page) {
+async function holdTheApp(page: Page, pageErrors: PageErrors) {
+  // The held script fails to load, and the start says so: both on purpose.
+  pageErrors.allow(/^Failed to load resource: net::ERR_FAILED$/);
+  pageErrors.allow(/^Could not start the app: .*Failed to fetch dynamically imported module/);
   await page.route(/\/assets\/main-[^/]*\.js$/, (route) => route.abort());
 }
 
 test('the day slide is painted before the app runs, hidden from assistive technology', async ({
   page,
+  pageErrors,
 }) => {
   await page.clock.setFixedTime(new Date(EVENING));
-  await holdTheApp(page);
+  await holdTheApp(page, pageErrors);
   await page.goto('./');
   const copy = page.locator('#first-slide');
   await expect(copy).toBeVisible();
@@ -64,15 +69,15 @@ test('the page holds no script file: the entry is fetched once a frame has begun
 
 test('the real day slide takes its place where the copy was, and the copy goes', async ({
   page,
+  pageErrors,
 }) => {
   await page.clock.setFixedTime(new Date(EVENING));
   await presetStore(page, stored);
-  await holdTheApp(page);
+  await holdTheApp(page, pageErrors);
   await page.goto('./');
   const copy = page.locator('#first-slide');
   const before = await copy.locator('.figure-value').boundingBox();
   await page.unroute(/\/assets\/main-[^/]*\.js$/);
-  const errors = watchErrors(page);
   // The held chunk failed for good in this page: a reload fetches it again.
   await page.reload();
   const day = slideNamed(page, 'Day');
@@ -80,7 +85,6 @@ test('the real day slide takes its place where the copy was, and the copy goes',
   await expect(day.locator('.figure-value')).toHaveText('25.00');
   await expect(copy).toHaveCount(0);
   expect(await day.locator('.figure-value').boundingBox()).toEqual(before);
-  await expectNoErrors(errors);
 });
 
 test('no frame shows the screen empty while the shell comes in before the home screen', async ({
@@ -135,9 +139,12 @@ test('the app starts only once its style sheet has loaded, however slow', async 
   );
 });
 
-test('another screen opened from its address shows no copy of the day slide', async ({ page }) => {
+test('another screen opened from its address shows no copy of the day slide', async ({
+  page,
+  pageErrors,
+}) => {
   await presetStore(page, stored);
-  await holdTheApp(page);
+  await holdTheApp(page, pageErrors);
   await page.goto('./#/events');
   await expect(page.locator('#first-slide')).toHaveCount(0);
   await expect(page.locator('#splash')).toBeVisible();
