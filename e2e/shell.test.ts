@@ -138,3 +138,18 @@ test('a change saved in one tab shows in another tab of the app', async ({ page,
 
   await expect(slideNamed(page, 'Trip to Rome')).toBeInViewport();
 });
+
+test('an entry tapped while the menu still slides open closes it and opens its screen', async ({
+  page,
+}) => {
+  await presetStore(page, stored);
+  await page.goto('./');
+  await expect(slideNamed(page, 'Year 2026')).toBeVisible();
+  const menu = page.locator('ion-menu');
+  await page.getByRole('button', { name: 'Menu' }).first().click();
+  // At once, not waiting for the menu to stand still as a click would.
+  const entry = menu.locator('ion-item').filter({ has: page.getByText('Events', { exact: true }) });
+  await entry.dispatchEvent('click');
+  await expect(page.locator('events-screen')).toBeVisible();
+  await expect(menu).not.toHaveClass(/show-menu/);
+});

@@ -154,6 +154,15 @@ export class IonicSideMenu implements SideMenu {
 
   async close(): Promise<void> {
     await customElements.whenDefined('ion-menu');
+    if (await menuController.close()) return;
+    // An entry tapped while the menu still slides open: the toolkit ignores a close then,
+    // and the menu would stay open over the screen the entry opens.
+    const menu = await menuController.get();
+    if (!menu?.classList.contains('show-menu') || (await menu.isOpen())) return;
+    await new Promise((settled) => {
+      menu.addEventListener('ionDidOpen', settled, { once: true });
+      menu.addEventListener('ionDidClose', settled, { once: true });
+    });
     await menuController.close();
   }
 }
