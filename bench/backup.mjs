@@ -38,7 +38,7 @@ const runner = createServerModuleRunner(server.environments.ssr, { hmr: false })
 let failed = false;
 try {
   const { IndexedDbKeyValueStore } = await runner.import('/src/platform/web/key-value-store.ts');
-  const { STORED_LAYOUTS } = await runner.import('/src/providers/event-list-layout.ts');
+  const { STORED_LAYOUTS } = await runner.import('/src/providers/event-list-codec.ts');
   const { EventProvider } = await runner.import('/src/providers/event-provider.ts');
   const { QueueLock } = await runner.import('/src/platform/memory/exclusive-lock.ts');
   const { MemoryChangeFeed } = await runner.import('/src/platform/memory/change-feed.ts');

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { root, SEED } from './settings.mjs';
 
-/** @typedef {typeof import('../src/providers/event-list-layout').STORED_LAYOUTS} StoredLayouts */
+/** @typedef {typeof import('../src/providers/event-list-codec').STORED_LAYOUTS} StoredLayouts */
 
 /** Events spread over the coming eleven months, so that no yearly pass removes them. */
 export function eventsOf(/** @type {number} */ count) {
@@ -61,7 +61,7 @@ export async function loadStoredLayouts() {
         outDir: folder,
         emptyOutDir: true,
         lib: {
-          entry: join(root, 'src/providers/event-list-layout.ts'),
+          entry: join(root, 'src/providers/event-list-codec.ts'),
           formats: ['es'],
           fileName: 'layouts',
         },

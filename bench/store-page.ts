@@ -1,11 +1,15 @@
-// The event store's operations on real IndexedDB, beside one raw get and put
-// of the same list in the same page. Built on its own by bench/serve.mjs and
+// The event store's operations on real IndexedDB, beside a raw get (and put)
+// of the very value the store keeps, in the same page. Built on its own by bench/serve.mjs and
 // driven by bench/store.mjs; nothing of it ships with the app.
 import type { CalendarEventFound, DebugLog } from '../src/platform/ports';
 import { BroadcastChangeFeed } from '../src/platform/web/change-feed';
 import { WebExclusiveLock } from '../src/platform/web/exclusive-lock';
 import { IndexedDbKeyValueStore } from '../src/platform/web/key-value-store';
-import { STORED_LAYOUTS } from '../src/providers/event-list-layout';
+import {
+  decodeStoredEventList,
+  eventListLayout,
+  STORED_LAYOUTS,
+} from '../src/providers/event-list-codec';
 import { EventProvider } from '../src/providers/event-provider';
 import type { EventRecord } from '../src/providers/event-record';
 
@@ -13,7 +17,7 @@ const DATABASE = 'quillora-bench-store';
 
 const quiet: DebugLog = { log: () => {} };
 
-export type StoreOperation = 'raw' | 'getEvents' | 'save' | 'delete' | 'addEvents';
+export type StoreOperation = 'raw' | 'rawGet' | 'getEvents' | 'save' | 'delete' | 'addEvents';
 
 function openRaw(): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
@@ -46,15 +50,14 @@ let store: IndexedDbKeyValueStore | undefined;
 let provider: EventProvider | undefined;
 let stored: EventRecord[] = [];
 
-/** The baseline's copy of the list, as IndexedDB keeps a list of objects. */
-const RAW_KEY = 'raw-events';
+/** The baselines move the stored value itself, as the store keeps it. */
+const RAW_KEY = 'events';
 
 /** Stores the list afresh, then opens a store and provider on it as the app does. */
 async function prepare(events: EventRecord[]): Promise<void> {
   raw ??= await openRaw();
   store ??= new IndexedDbKeyValueStore(DATABASE, undefined, STORED_LAYOUTS);
   stored = events;
-  await rawPut(raw, RAW_KEY, events);
   await putBack();
   await store.write('initialSeedCompleted', true);
   provider = new EventProvider({
@@ -87,6 +90,9 @@ async function measure(operation: StoreOperation): Promise<number> {
     case 'raw':
       work = async () => rawPut(db, RAW_KEY, await rawGet(db, RAW_KEY));
       break;
+    case 'rawGet':
+      work = () => rawGet(db, RAW_KEY);
+      break;
     case 'getEvents':
       work = () => events.getEvents();
       break;
@@ -103,7 +109,7 @@ async function measure(operation: StoreOperation): Promise<number> {
   const start = performance.now();
   await work();
   const ms = performance.now() - start;
-  if (operation !== 'raw' && operation !== 'getEvents') {
+  if (operation !== 'raw' && operation !== 'rawGet' && operation !== 'getEvents') {
     await putBack();
     await events.getEvents();
   }
@@ -116,4 +122,28 @@ async function putBack(): Promise<void> {
   await store!.write('eventIncrementId', stored.length + 1);
 }
 
-Object.assign(window, { benchStore: { prepare, measure } });
+/**
+ * The steps of a read and a write of the stored list, one by one, on the list
+ * as stored now: what each of them costs beside the raw get and put.
+ */
+async function phases(): Promise<Record<string, number>> {
+  const db = raw!;
+  const times: Record<string, number> = {};
+  const time = async <T>(name: string, work: () => T | Promise<T>): Promise<T> => {
+    const start = performance.now();
+    const result = await work();
+    times[name] = performance.now() - start;
+    return result;
+  };
+  const text = (await time('get', () => rawGet(db, RAW_KEY))) as string;
+  const parsed = await time('parse', () => JSON.parse(text) as unknown);
+  const unpacked = await time('unpack', () => eventListLayout.unpack(parsed));
+  const read = await time('decode', () => decodeStoredEventList(unpacked)!);
+  await time('display', () => provider!.organizeEvents(read.records));
+  const packed = await time('pack', () => eventListLayout.pack(read.records));
+  const written = await time('stringify', () => JSON.stringify(packed));
+  await time('put', () => rawPut(db, RAW_KEY, written));
+  return times;
+}
+
+Object.assign(window, { benchStore: { prepare, measure, phases } });

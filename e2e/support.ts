@@ -1,6 +1,6 @@
 import { expect, type Page } from '@playwright/test';
-import { KeyLayouts } from '../src/platform/ports';
-import { STORED_LAYOUTS } from '../src/providers/event-list-layout';
+import { KeyLayouts } from '../src/platform/key-layouts';
+import { STORED_LAYOUTS } from '../src/providers/event-list-codec';
 
 const layouts = new KeyLayouts(STORED_LAYOUTS);
 

@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
-import { KeyLayouts } from '../src/platform/ports';
-import { STORED_LAYOUTS } from '../src/providers/event-list-layout';
+import { KeyLayouts } from '../src/platform/key-layouts';
+import { STORED_LAYOUTS } from '../src/providers/event-list-codec';
 import { NOW, trip, yearEvent } from './fixtures';
 import { expectNoErrors, presetStore, readStored, screenSettled, watchErrors } from './support';
 

@@ -4,7 +4,6 @@ import { menu } from 'ionicons/icons';
 import { AppRoot } from './app/app-root';
 import './app/app-shell.view';
 import type { AppShell } from './app/app-shell.view';
-import { FirstRunGate } from './app/first-run-gate';
 import { IonNavigator } from './app/ion-navigator';
 import { defineSharedComponents, setUpIonic } from './app/ionic';
 import { loadedLater, schedulerLoadedLater } from './app/loaded-later';
@@ -48,7 +47,7 @@ import {
   WebSplashScreen,
   WebStatusBar,
 } from './platform/web/shell';
-import { STORED_LAYOUTS } from './providers/event-list-layout';
+import { STORED_LAYOUTS } from './providers/event-list-codec';
 import { EventProvider } from './providers/event-provider';
 import { PercentageProvider } from './providers/percentage-provider';
 import { SeedInitialDataProvider } from './providers/seed-initial-data-provider';
@@ -130,12 +129,12 @@ const toaster = new IonicToaster();
 function startApp(adapters: Adapters): Promise<void> {
   const { store } = adapters;
   // The home screen opens at once; the event store's operations wait for the first-run check.
-  const firstRunGate = new FirstRunGate(adapters.lock);
   const eventProvider = new EventProvider({
     store,
     log,
-    lock: firstRunGate,
+    lock: adapters.lock,
     changes: adapters.changes,
+    firstRunCheck: true,
   });
   const seed = new SeedInitialDataProvider(store, log);
   const ionNavigator = new IonNavigator(() => services);
@@ -215,7 +214,7 @@ function startApp(adapters: Adapters): Promise<void> {
     },
     log,
     eventFiles,
-    firstRunGate,
+    firstScreenBeforeCheck: true,
   });
 
   const shell = document.createElement('quillora-app') as AppShell;

@@ -5,13 +5,9 @@
 import { BroadcastChangeFeed } from '../../src/platform/web/change-feed';
 import { WebExclusiveLock } from '../../src/platform/web/exclusive-lock';
 import { IndexedDbKeyValueStore } from '../../src/platform/web/key-value-store';
-import { STORED_LAYOUTS } from '../../src/providers/event-list-layout';
+import { decodeStoredEventList, STORED_LAYOUTS } from '../../src/providers/event-list-codec';
 import { EventProvider } from '../../src/providers/event-provider';
-import {
-  decodeCounter,
-  decodeStoredEventList,
-  type EventRecord,
-} from '../../src/providers/event-record';
+import { decodeCounter, type EventRecord } from '../../src/providers/event-record';
 import type { SoakOperation, SoakSnapshot } from './operations';
 
 declare global {

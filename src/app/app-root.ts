@@ -22,17 +22,16 @@ import {
   StoreVersionError,
   type Toaster,
 } from '../platform/ports';
+import type { StoredEventList } from '../providers/event-list-codec';
 import type { EventProvider } from '../providers/event-provider';
 import {
   NEWER_EVENTS_MESSAGE,
   STORE_FAILURE_MESSAGES,
-  type StoredEventList,
   StoreFailure,
   unreadableEventsMessage,
 } from '../providers/event-record';
 import type { SeedInitialDataProvider } from '../providers/seed-initial-data-provider';
 import { runFirstRunCheck, seedInitialData } from './first-run';
-import type { FirstRunGate } from './first-run-gate';
 import type { Route } from './registry';
 
 export type MenuEntryName =
@@ -85,8 +84,8 @@ export interface AppRootDeps {
   log: DebugLog;
   /** Back-up, restore and calendar export; their menu entries do nothing without it. */
   eventFiles?: Pick<EventFiles, 'backUpEvents' | 'restoreEvents' | 'exportToCalendar'>;
-  /** When the event store's operations wait behind this gate, the first screen opens before the check. */
-  firstRunGate?: FirstRunGate;
+  /** The first screen opens beside the first-run check; the event store's operations wait for it. */
+  firstScreenBeforeCheck?: boolean;
 }
 
 /** Long enough to read two sentences. */
@@ -120,25 +119,19 @@ export class AppRoot extends ScreenModel {
 
   /** The first-run check, then the root screen. A store failure shows the start-up error instead. */
   async initalizeApp(initial: Route = { id: 'HomePage', args: {} }): Promise<void> {
-    const { firstRunGate: gate, seed, eventProvider } = this.deps;
+    const { firstScreenBeforeCheck, seed, eventProvider } = this.deps;
     // The first screen opens at once (the home screen's day and month slides need no
-    // stored data); its reads of the events wait at the gate, and the first of them
-    // takes the list that the check has just read.
+    // stored data); its reads of the events wait for the check, the store's first operation.
     let opened: Promise<void> | undefined;
-    if (gate) {
+    const checked = eventProvider.runFirst(() => runFirstRunCheck(seed));
+    if (firstScreenBeforeCheck) {
       this.rootPage = 'HomePage';
       this.changed();
       opened = this.setRoot(initial.id, initial.args);
     }
     let stored: StoredEventList | undefined;
     try {
-      stored = await (gate
-        ? gate.openAfter(
-            () => runFirstRunCheck(seed),
-            (list, runHeld) => eventProvider.withListJustRead(list, runHeld),
-            opened,
-          )
-        : runFirstRunCheck(seed));
+      stored = await checked;
     } catch (error) {
       this.deps.log.log('Could not read or write the stored events at start-up: ', error);
       this.startup = 'failed';

@@ -1,4 +1,4 @@
-import type { StoredEventList } from '../providers/event-record';
+import type { StoredEventList } from '../providers/event-list-codec';
 import type { SeedInitialDataProvider } from '../providers/seed-initial-data-provider';
 
 /** The seed, then the flag, without waiting for the flag to be stored. */

@@ -28,12 +28,11 @@ import {
   MemoryStatusBar,
   type MemoryToaster,
 } from '../platform/memory/shell';
+import { decodeEventList, decodeStoredEventList } from '../providers/event-list-codec';
 import { EventProvider } from '../providers/event-provider';
 import {
   decodeCounter,
-  decodeEventList,
   decodeFlag,
-  decodeStoredEventList,
   type EventRecord,
   idOfKept,
   STORE_FAILURE_MESSAGES,

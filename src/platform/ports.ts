@@ -13,37 +13,6 @@ export interface KeyValueStore {
   write(key: string, value: unknown): Promise<void>;
 }
 
-/**
- * How one key's value is laid out on the device: packed before it is written
- * and unpacked after it is read, so the store's users see only the value.
- */
-export interface ValueLayout {
-  /** A form that is smaller or quicker to read; a value that does not fit comes back as it is. */
-  pack(value: unknown): unknown;
-  /** The value from its packed form; anything else comes back as it is, for the reader to judge. */
-  unpack(stored: unknown): unknown;
-}
-
-/** A store's layouts by key; a key without one is stored as it is. */
-export class KeyLayouts {
-  private readonly byKey: ReadonlyMap<string, ValueLayout>;
-
-  constructor(layouts: Readonly<Record<string, ValueLayout>> = {}) {
-    // A map, so that a key named like an object's own property has no layout.
-    this.byKey = new Map(Object.entries(layouts));
-  }
-
-  pack(key: string, value: unknown): unknown {
-    const layout = this.byKey.get(key);
-    return layout ? layout.pack(value) : value;
-  }
-
-  unpack(key: string, stored: unknown): unknown {
-    const layout = this.byKey.get(key);
-    return layout ? layout.unpack(stored) : stored;
-  }
-}
-
 /** The stored data was laid out by a newer version of the app; it is left as it is. */
 export class StoreVersionError extends Error {
   constructor(detail: string) {

@@ -16,15 +16,14 @@ import {
   type KeyValueStore,
   StoreVersionError,
 } from '../platform/ports';
+import { decodeStoredEventList, type StoredEventList } from './event-list-codec';
 import {
   decodeCounter,
-  decodeStoredEventList,
   type EventRecord,
   idOfKept,
   isEventId,
   isEventRecord,
   STORAGE_KEYS,
-  type StoredEventList,
   StoreFailure,
 } from './event-record';
 import { planRestore, type RestoreInput, type RestorePlan } from './restore-plan';
@@ -34,6 +33,8 @@ export interface EventProviderDeps {
   log: DebugLog;
   lock: ExclusiveLock;
   changes: ChangeFeed;
+  /** Every operation waits until `runFirst` has run the first-run check. */
+  firstRunCheck?: boolean;
 }
 
 /** The fields a screen changed, written onto the stored record as it is now. */
@@ -91,8 +92,9 @@ export class EventProvider {
   otherEvents: EventRecord[] = [];
 
   private readonly store: KeyValueStore;
-  /** A list just read under the lock in this same hold, which the next read takes instead. */
-  private listJustRead: StoredEventList | undefined;
+  /** Settles once the first-run check has run; undefined when nothing waits for it. */
+  private firstRun: Promise<void> | undefined;
+  private firstRunDone = () => {};
   /** What each list that `readList` gave leaves out of the stored one. */
   private readonly carried = new WeakMap<readonly EventRecord[], Carried>();
   private readonly log: DebugLog;
@@ -104,25 +106,24 @@ export class EventProvider {
     this.log = deps.log;
     this.lock = deps.lock;
     this.changes = deps.changes;
+    if (deps.firstRunCheck) {
+      const firstRun = new Promise<void>((resolve) => (this.firstRunDone = resolve));
+      this.firstRun = firstRun.then(() => {
+        this.firstRun = undefined;
+      });
+    }
   }
 
   /**
-   * Runs `operations` with `list` standing in for the first read of the stored
-   * list among them. Call it only under the lock, in the hold in which `list`
-   * was read and decoded from the store, and with a list no one else keeps: no
-   * other tab can have written since. The list is forgotten once read, once
-   * anything is written, and when the operations are done.
+   * Runs the first-run check as this store's first operation, under the lock:
+   * so the first screen may open beside it, and its reads wait for the
+   * first-run data. Operations asked for meanwhile run after it, in their
+   * order, whether it succeeds or not, and read the list themselves.
    */
-  async withListJustRead(
-    list: StoredEventList | undefined,
-    operations: () => Promise<void>,
-  ): Promise<void> {
-    this.listJustRead = list;
-    try {
-      await operations();
-    } finally {
-      this.listJustRead = undefined;
-    }
+  runFirst<T>(check: () => Promise<T>): Promise<T> {
+    const checked = this.lock.run(check);
+    void checked.then(this.firstRunDone, this.firstRunDone);
+    return checked;
   }
 
   /** Runs the listener when another tab has changed the stored events. */
@@ -136,7 +137,7 @@ export class EventProvider {
    */
   getEvents(): Promise<EventRecord[]> {
     return new Promise((resolve, reject) => {
-      void this.lock.run(async () => {
+      void this.run(async () => {
         const list = await this.readList().catch(() => null);
         if (list === null) return reject();
         if (list === undefined) return;
@@ -163,7 +164,7 @@ export class EventProvider {
     isNew = false,
     changes?: EventChanges,
   ): Promise<EventRecord[]> {
-    return this.lock.run(async () => {
+    return this.run(async () => {
       const stored = await this.readListOrFail();
       const list = stored ?? [];
       let patched: { place: number; values: EventRecord } | undefined;
@@ -208,7 +209,7 @@ export class EventProvider {
    * when no list is stored, and with a `StoreFailure` when the list cannot be read or written.
    */
   deleteEventFromStorage(record: Pick<EventRecord, '_id'>): Promise<EventRecord[]> {
-    return this.lock.run(async () => {
+    return this.run(async () => {
       const list = await this.readListOrFail();
       if (list === undefined) throw 'Event not found';
       const target = list[placeOf(list, record._id)];
@@ -229,7 +230,7 @@ export class EventProvider {
    * Fails with a `StoreFailure` when the counter or the list cannot be read.
    */
   getEventIncrementId(): Promise<number> {
-    return this.lock.run(async () => {
+    return this.run(async () => {
       const counter = await this.readCounterOrFail();
       const list = (await this.readListOrFail()) ?? [];
       const next = Math.max(counter ?? 1, nextFreeId(list, this.carriedBy(list)));
@@ -243,7 +244,7 @@ export class EventProvider {
    * forward, and a stored counter that cannot be read is left as it is.
    */
   setEventIncrementId(value: number): void {
-    void this.lock.run(async () => {
+    void this.run(async () => {
       if (!isEventId(value)) {
         this.log.log('Not storing an event counter that is no safe whole number: ', value);
         return;
@@ -260,7 +261,7 @@ export class EventProvider {
 
   /** Appends the calendar events not imported before; completes with true once counter and list are written. */
   addEvents(found: readonly CalendarEventFound[]): Promise<boolean> {
-    return this.lock.run(async () => {
+    return this.run(async () => {
       const counter = decodeCounter(await this.store.read(STORAGE_KEYS.eventIncrementId));
       const list = (await this.readList()) ?? [];
       const carried = this.carriedBy(list);
@@ -304,9 +305,7 @@ export class EventProvider {
   /** The yearly pass over the given list, in place; completes at once, storing the list behind. */
   trashOrRecalculate(list: EventRecord[]): Promise<EventRecord[]> {
     if (this.yearlyPass(list)) {
-      void this.lock.run(() =>
-        this.writeList(list).catch((error) => this.reportFailedWrite(error)),
-      );
+      void this.run(() => this.writeList(list).catch((error) => this.reportFailedWrite(error)));
     }
     return Promise.resolve(list);
   }
@@ -321,6 +320,12 @@ export class EventProvider {
       this.otherEvents.map((record) => [record, instantOfDateText(record.date)]),
     );
     this.otherEvents.sort((a, b) => (keys.get(a) ?? 0) - (keys.get(b) ?? 0));
+  }
+
+  /** Under the lock, after the first-run check where one is awaited. */
+  private run<T>(task: () => Promise<T>): Promise<T> {
+    const firstRun = this.firstRun;
+    return firstRun ? firstRun.then(() => this.lock.run(task)) : this.lock.run(task);
   }
 
   private show(lists: DisplayLists): void {
@@ -379,10 +384,9 @@ export class EventProvider {
    * above the highest in use, and the repaired list is stored at once.
    */
   private async readList(): Promise<EventRecord[] | undefined> {
-    let stored = this.listJustRead;
-    this.listJustRead = undefined;
+    let stored: StoredEventList | undefined;
     try {
-      stored ??= decodeStoredEventList(await this.store.read(STORAGE_KEYS.events));
+      stored = decodeStoredEventList(await this.store.read(STORAGE_KEYS.events));
     } catch (error) {
       this.log.log('Could not read the events: ', error);
       throw error;
@@ -469,7 +473,6 @@ export class EventProvider {
    * newer version, and over a stored value that cannot be read at all.
    */
   private async writeList(list: readonly EventRecord[]): Promise<void> {
-    this.listJustRead = undefined;
     const carried = this.carried.get(list) ?? (await this.carriedNow());
     if (carried.newer !== undefined) throw new StoreFailure('newer', carried.newer);
     await this.store.write(STORAGE_KEYS.events, withCarried(list, carried));
@@ -501,7 +504,7 @@ export class EventProvider {
    * the list, as `addEvents` does. Completes with the ids of the records added.
    */
   importCalendarEvents(items: readonly CalendarImportItem[]): Promise<number[]> {
-    return this.lock.run(async () => {
+    return this.run(async () => {
       const counter = await this.readCounterOrFail();
       const list = (await this.readListOrFail()) ?? [];
       const carried = this.carriedBy(list);
@@ -554,7 +557,7 @@ export class EventProvider {
    * carry, deleted ones included, and the UIDs of the app's own calendar export.
    */
   storedCalendarIds(): Promise<Pick<ReadonlySet<string>, 'has'>> {
-    return this.lock.run(async () => {
+    return this.run(async () => {
       const list = (await this.readListOrFail()) ?? [];
       const ids = calendarIdsOf(list, this.carriedBy(list));
       const ownIds = new Set<number>();
@@ -568,7 +571,7 @@ export class EventProvider {
    * cannot be read.
    */
   readForBackup(): Promise<{ events: EventRecord[]; counter: number }> {
-    return this.lock.run(async () => {
+    return this.run(async () => {
       const counter = await this.readCounterOrFail();
       const events = (await this.readListOrFail()) ?? [];
       return {
@@ -580,7 +583,7 @@ export class EventProvider {
 
   /** What restoring the records would add to the list as it is now; stores nothing. */
   previewRestore(input: RestoreInput): Promise<RestorePlan> {
-    return this.lock.run(async () => {
+    return this.run(async () => {
       const counter = await this.readCounterOrFail();
       const list = (await this.readListOrFail()) ?? [];
       return planRestore(list, counter, input, asOfToday, this.carriedBy(list).ids);
@@ -595,7 +598,7 @@ export class EventProvider {
    * among those returned).
    */
   deleteEventsFromStorage(ids: Iterable<number>): Promise<EventRecord[]> {
-    return this.lock.run(async () => {
+    return this.run(async () => {
       const list = await this.readListOrFail();
       if (list === undefined) throw new StoreFailure('gone');
       const wanted = new Set(ids);
@@ -623,7 +626,7 @@ export class EventProvider {
    * a read or write fails.
    */
   restoreEvents(input: RestoreInput): Promise<RestorePlan> {
-    return this.lock.run(async () => {
+    return this.run(async () => {
       const counter = await this.readCounterOrFail();
       const list = (await this.readListOrFail()) ?? [];
       const carried = this.carriedBy(list);

@@ -1,5 +1,4 @@
 import { hasLeadingCalendarDate } from '../lib/dates';
-import { StoreVersionError } from '../platform/ports';
 import { isNotificationRecord, type NotificationRecord } from '../reminders/notification-record';
 
 /** One stored event. Field order is the order in which the record is written. */
@@ -61,67 +60,6 @@ export function isEventRecord(value: unknown): value is EventRecord {
       (Array.isArray(reminders) && reminders.every(isNotificationRecord))) &&
     hasLeadingCalendarDate(record.date)
   );
-}
-
-/** A stored entry that is not a record this version can read, kept as it is stored. */
-export interface KeptEntry {
-  value: unknown;
-  /** How many readable records come before it in the stored list. */
-  after: number;
-}
-
-/** The stored event list, read record by record. */
-export interface StoredEventList {
-  /** The readable records, in stored order. */
-  records: EventRecord[];
-  /** The entries that cannot be read, in stored order: never shown, never changed. */
-  kept: KeptEntry[];
-  /** Set when the stored form has parts this version does not know; it is never written over. */
-  newer?: string;
-}
-
-/**
- * What a layout hands on for a stored form made by a newer version: the
- * records it could still read, if any.
- */
-export class NewerStoredForm {
-  constructor(
-    readonly detail: string,
-    readonly records?: readonly unknown[],
-  ) {}
-}
-
-/**
- * The stored event list, undefined when none is stored. A record that cannot
- * be read leaves the others readable; only a value that is no list at all is
- * refused (and a form of a newer version that gives no records, which fails
- * with a `StoreVersionError`).
- */
-export function decodeStoredEventList(value: unknown): StoredEventList | undefined {
-  if (value === undefined) return undefined;
-  let newer: string | undefined;
-  let entries = value;
-  if (value instanceof NewerStoredForm) {
-    if (!value.records) {
-      throw new StoreVersionError(`The events were stored by a newer version: ${value.detail}`);
-    }
-    newer = value.detail;
-    entries = value.records;
-  }
-  if (!Array.isArray(entries)) throw new UnreadableValueError(STORAGE_KEYS.events, 'not a list');
-  const records: EventRecord[] = [];
-  const kept: KeptEntry[] = [];
-  for (let index = 0; index < entries.length; index += 1) {
-    const entry: unknown = entries[index];
-    if (isEventRecord(entry)) records.push(entry);
-    else kept.push({ value: entry, after: records.length });
-  }
-  return newer === undefined ? { records, kept } : { records, kept, newer };
-}
-
-/** The readable records of the stored list, undefined when none is stored (see `decodeStoredEventList`). */
-export function decodeEventList(value: unknown): EventRecord[] | undefined {
-  return decodeStoredEventList(value)?.records;
 }
 
 /**

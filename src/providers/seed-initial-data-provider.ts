@@ -1,14 +1,7 @@
 import { calendarDateOf } from '../lib/dates';
 import type { DebugLog, KeyValueStore } from '../platform/ports';
-import {
-  decodeCounter,
-  decodeEventList,
-  decodeFlag,
-  decodeStoredEventList,
-  type EventRecord,
-  STORAGE_KEYS,
-  type StoredEventList,
-} from './event-record';
+import { decodeEventList, decodeStoredEventList, type StoredEventList } from './event-list-codec';
+import { decodeCounter, decodeFlag, type EventRecord, STORAGE_KEYS } from './event-record';
 
 /**
  * Writes the first-run data straight to the store. Failures reject, so that

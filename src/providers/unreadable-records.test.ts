@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { KeyLayouts } from '../platform/key-layouts';
 import { MemoryChangeFeed } from '../platform/memory/change-feed';
 import { MemoryDebugLog } from '../platform/memory/debug-log';
 import { QueueLock } from '../platform/memory/exclusive-lock';
 import { MemoryKeyValueStore } from '../platform/memory/key-value-store';
-import { KeyLayouts, type KeyValueStore } from '../platform/ports';
-import { STORED_LAYOUTS } from './event-list-layout';
+import type { KeyValueStore } from '../platform/ports';
+import { decodeStoredEventList, STORED_LAYOUTS } from './event-list-codec';
 import { EventProvider } from './event-provider';
-import { decodeStoredEventList, type EventRecord, StoreFailure } from './event-record';
+import { type EventRecord, StoreFailure } from './event-record';
 import { memoryEventProvider, eventRecord as record, settle } from './testing';
 
 beforeEach(() => {

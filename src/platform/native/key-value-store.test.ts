@@ -1,7 +1,7 @@
 import type { GetOptions, GetResult, SetOptions } from '@capacitor/preferences';
 import { describe, expect, it } from 'vitest';
 import { runFirstRunCheck } from '../../app/first-run';
-import { STORED_LAYOUTS } from '../../providers/event-list-layout';
+import { STORED_LAYOUTS } from '../../providers/event-list-codec';
 import { SeedInitialDataProvider } from '../../providers/seed-initial-data-provider';
 import { eventRecord } from '../../providers/testing';
 import { MemoryDebugLog } from '../memory/debug-log';

@@ -1,5 +1,6 @@
 import type { PreferencesPlugin } from '@capacitor/preferences';
-import { KeyLayouts, type KeyValueStore, type ValueLayout } from '../ports';
+import { KeyLayouts, type ValueLayout } from '../key-layouts';
+import type { KeyValueStore } from '../ports';
 
 export type PreferencesLike = Pick<PreferencesPlugin, 'get' | 'set'>;
 
@@ -49,7 +50,8 @@ export class PreferencesKeyValueStore implements KeyValueStore {
 
   write(key: string, value: unknown): Promise<void> {
     return this.queue(async () => {
-      const text = JSON.stringify(this.layouts.pack(key, value));
+      const text =
+        this.layouts.packText(key, value) ?? JSON.stringify(this.layouts.pack(key, value));
       // undefined, a function or a symbol has no JSON form: storing nothing would lose the key.
       if (text === undefined) throw new TypeError(`A value for "${key}" must have a JSON form`);
       await this.preferences.set({ key, value: text });

@@ -1,11 +1,6 @@
 import { type IDBPDatabase, wrap } from 'idb';
-import {
-  type DebugLog,
-  KeyLayouts,
-  type KeyValueStore,
-  StoreVersionError,
-  type ValueLayout,
-} from '../ports';
+import { KeyLayouts, type ValueLayout } from '../key-layouts';
+import { type DebugLog, type KeyValueStore, StoreVersionError } from '../ports';
 
 const DATABASE = 'quillora';
 const STORE = 'kv';
@@ -57,7 +52,7 @@ export class IndexedDbKeyValueStore implements KeyValueStore {
   write(key: string, value: unknown): Promise<void> {
     let stored: unknown;
     try {
-      stored = encode(this.layouts.pack(key, value));
+      stored = this.layouts.packText(key, value) ?? encode(this.layouts.pack(key, value));
     } catch (error) {
       return Promise.reject(error);
     }

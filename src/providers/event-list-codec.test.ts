@@ -1,13 +1,14 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { StoreVersionError } from '../platform/ports';
-import { type EventColumns, eventListLayout } from './event-list-layout';
 import {
   decodeStoredEventList,
-  type EventRecord,
+  type EventColumns,
+  eventListLayout,
+  FLAG_BITS,
   NewerStoredForm,
-  UnreadableValueError,
-} from './event-record';
+} from './event-list-codec';
+import { type EventRecord, UnreadableValueError } from './event-record';
 import { eventRecord } from './testing';
 
 const { pack, unpack } = eventListLayout;
@@ -100,6 +101,83 @@ describe('eventListLayout', () => {
     const read = decodeStoredEventList(unpack({ ...packed, title: [7, 'Two'] }));
     expect(read?.records.map((record) => record._id)).toEqual([2]);
     expect(read?.kept).toEqual([{ value: { ...eventRecord({ _id: 1 }), title: 7 }, after: 0 }]);
+  });
+
+  it('makes the text itself only where JSON gives every value back', () => {
+    expect(eventListLayout.packText!(mixed)).toBe(JSON.stringify(pack(mixed)));
+    let deep: unknown = 'end';
+    for (let level = 0; level < 40; level += 1) deep = { deep };
+    const cases: [string, Partial<EventRecord> | Record<string, unknown>][] = [
+      ['a category that is not finite', { category: Number.NaN }],
+      ['a category of its own kind', { category: new Date(0) }],
+      ['an id left out', { _id: undefined }],
+      ['reminders with a hole', { notifications: new Array(2).fill(reminder, 1) as never }],
+      ['reminders nested too deep', { notifications: [deep] as never }],
+    ];
+    for (const [what, change] of cases) {
+      expect(eventListLayout.packText!([...mixed, { ...mixed[0]!, ...change }]), what).toBe(
+        undefined,
+      );
+    }
+    expect(eventListLayout.packText!({ not: 'a list' })).toBe(undefined);
+  });
+
+  // Stored data holds these letters: a bit that changed meaning would misread every list.
+  it('keeps each flag on its own stored bit, whatever the order of the table', () => {
+    expect(FLAG_BITS).toEqual({
+      set_homepage: 1,
+      repeat_event: 2,
+      show_in_percentage: 4,
+      deleted: 8,
+    });
+    const flags = ['set_homepage', 'repeat_event', 'show_in_percentage', 'deleted'] as const;
+    const stored = {
+      layout: 'event-columns',
+      _id: [1, 2, 3, 4, 5, 6],
+      title: ['a', 'b', 'c', 'd', 'e', 'f'],
+      dates: ['2027-05-01'],
+      date: [0, 0, 0, 0, 0, 0],
+      // a+0, a+1, a+2, a+4, a+8, a+15, written by an earlier build.
+      flags: 'abceip',
+      category: [0, 0, 0, 0, 0, 0],
+      calendar_event_id: [null, null, null, null, null, null],
+      notifications: [],
+    };
+    const read = unpack(stored) as EventRecord[];
+    const on = read.map((record) => flags.filter((flag) => record[flag]));
+    expect(on).toEqual([
+      [],
+      ['set_homepage'],
+      ['repeat_event'],
+      ['show_in_percentage'],
+      ['deleted'],
+      [...flags],
+    ]);
+    expect((pack(read) as EventColumns).flags).toBe(stored.flags);
+  });
+
+  it('judges the records it unpacks as the reader judges any list', () => {
+    const packed = pack(mixed) as EventColumns;
+    const cases: [string, Record<string, unknown>][] = [
+      ['as packed', {}],
+      ['a title that is no text', { title: [7, 'b', 'c', 'd', 'e'] }],
+      ['ids that are no ids', { _id: [0, '2', 3.5, 2 ** 53, 7] }],
+      ['a date that names no day', { dates: ['someday', '2027-02-28', '2027-03-01T09:30:00'] }],
+      ['a calendar id of its own kind', { calendar_event_id: [null, {}, [], null, 42] }],
+      ['reminders that are no list', { notifications: [[2, 'soon']] }],
+      ['a reminder that cannot be read', { notifications: [[2, [{ id: 1 }]]] }],
+      ['null reminders', { notifications: [[0, null]] }],
+      ['a column of a newer version', { colour: [1, 2, 3, 4, 5] }],
+    ];
+    for (const [what, change] of cases) {
+      const unpacked = unpack({ ...packed, ...change });
+      const copy =
+        unpacked instanceof NewerStoredForm
+          ? new NewerStoredForm(unpacked.detail, [...unpacked.records!])
+          : [...(unpacked as unknown[])];
+      // A copy of the list is judged record by record.
+      expect(decodeStoredEventList(unpacked), what).toEqual(decodeStoredEventList(copy));
+    }
   });
 
   it('reads what it can of a form of a newer version, and says so', () => {

@@ -20,7 +20,6 @@ import { EventProvider } from '../providers/event-provider';
 import { SeedInitialDataProvider } from '../providers/seed-initial-data-provider';
 import { eventRecord, isSettled, settle } from '../providers/testing';
 import { AppRoot } from './app-root';
-import { FirstRunGate } from './first-run-gate';
 import { RATING_SETTINGS } from './settings';
 
 /**
@@ -37,8 +36,13 @@ function start(
 ) {
   const recorder = new CallRecorder();
   const log = new MemoryDebugLog();
-  const gate = new FirstRunGate(lock);
-  const provider = new EventProvider({ store, log, lock: gate, changes: new MemoryChangeFeed() });
+  const provider = new EventProvider({
+    store,
+    log,
+    lock,
+    changes: new MemoryChangeFeed(),
+    firstRunCheck: true,
+  });
   const reads: Promise<unknown>[] = [];
   const navigator: Navigator = {
     push: async () => {},
@@ -64,50 +68,63 @@ function start(
     calendar: new MemoryDeviceCalendar(),
     previewer: new ScriptedPreviewer(),
     log,
-    firstRunGate: gate,
+    firstScreenBeforeCheck: true,
   });
   return { root, store, reads, recorder, provider };
 }
 
-describe('first-run gate', () => {
+describe("first-run check as the event store's first operation", () => {
   afterEach(() => vi.unstubAllGlobals());
 
-  it('runs the check and then the operations held meanwhile in one hold of the lock', async () => {
-    const lock = new QueueLock();
-    const gate = new FirstRunGate(lock);
+  it('runs the operations asked for before and during the check after it, in their order', async () => {
+    const store = new MemoryKeyValueStore({ events: [] });
+    const provider = new EventProvider({
+      store,
+      log: new MemoryDebugLog(),
+      lock: new QueueLock(),
+      changes: new MemoryChangeFeed(),
+      firstRunCheck: true,
+    });
     const ran: string[] = [];
+    const early = provider.getEventIncrementId().then(() => ran.push('asked before'));
+    await settle();
+    expect(ran).toEqual([]);
     let finishCheck = () => {};
-    const checked = gate.openAfter(() =>
+    const checked = provider.runFirst(() =>
       new Promise<void>((resolve) => (finishCheck = resolve)).then(() => ran.push('check')),
     );
-    const first = gate.run(async () => ran.push('held 1'));
-    // Another tab asks for the lock while the check runs.
-    const other = lock.run(async () => ran.push('other tab'));
-    const second = gate.run(async () => ran.push('held 2'));
+    const during = provider.getEvents().then(() => ran.push('asked during'));
     await settle();
     expect(ran).toEqual([]);
     finishCheck();
-    await Promise.all([checked, first, second, other]);
-    expect(ran).toEqual(['check', 'held 1', 'held 2', 'other tab']);
-    // Once open, operations take the lock as usual.
-    await gate.run(async () => ran.push('later'));
-    expect(ran.at(-1)).toBe('later');
+    await Promise.all([checked, early, during]);
+    expect(ran).toEqual(['check', 'asked before', 'asked during']);
   });
 
-  const mine = [
+  it('lets the waiting operations run when the check fails', async () => {
+    const provider = new EventProvider({
+      store: new MemoryKeyValueStore({ events: [] }),
+      log: new MemoryDebugLog(),
+      lock: new QueueLock(),
+      changes: new MemoryChangeFeed(),
+      firstRunCheck: true,
+    });
+    const read = provider.getEvents();
+    await expect(provider.runFirst(() => Promise.reject(new Error('broken')))).rejects.toThrow();
+    await expect(read).resolves.toEqual([]);
+  });
+
+  const withTheOtherTabs = [
     ['Passed', true],
     ['Coming', false],
+    ['From the other tab', false],
   ];
-  const withTheOtherTabs = [...mine, ['From the other tab', false]];
   it.each([
-    ['a first screen asking before the check is done', true, false, mine, 2],
-    ['a first screen asking after the check is done', false, false, mine, 2],
-    // A page out of view draws no screen: the other tab is not kept waiting for it.
-    ['a page out of view', false, true, withTheOtherTabs, 3],
+    ['a first screen asking before the check is done', true],
+    ['a first screen asking after the check is done', false],
   ])(
-    'another tab saving during start-up, %s: nothing is lost, and the list is read again only when it must be',
-    async (_, early, hidden, seen, listReads) => {
-      if (hidden) vi.stubGlobal('document', { visibilityState: 'hidden' });
+    'another tab saving during start-up, %s: nothing is lost, and the screen reads the list itself',
+    async (_, early) => {
       const day = 24 * 3600 * 1000;
       const ymd = (offset: number) => {
         const date = new Date(Date.now() + offset * day);
@@ -151,8 +168,10 @@ describe('first-run gate', () => {
       const list = (await tab.reads[0]) as { title: string; deleted: boolean }[];
       await saved;
       await settle();
-      expect(list.map((event) => [event.title, event.deleted])).toEqual(seen);
-      expect(reads.mock.calls.filter(([key]) => key === 'events')).toHaveLength(listReads);
+      // The other tab's save waited behind the check, and the screen's read behind both.
+      expect(list.map((event) => [event.title, event.deleted])).toEqual(withTheOtherTabs);
+      // The check's read, the other tab's and the screen's own.
+      expect(reads.mock.calls.filter(([key]) => key === 'events')).toHaveLength(3);
       expect(
         (store.peek('events') as { title: string; deleted: boolean }[]).map((event) => [
           event.title,
