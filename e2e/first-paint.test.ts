@@ -1,6 +1,8 @@
 import { expect, type Page, test } from '@playwright/test';
+import { eventRecord } from '../src/providers/testing';
 import { slideNamed } from './slides';
 import { expectNoErrors, plantNewerDatabase, presetStore, watchErrors } from './support';
+import { swipeToNext } from './touch';
 
 const stored = { initialSeedCompleted: true, eventIncrementId: 1, events: [] };
 
@@ -148,4 +150,70 @@ test('the start-up message replaces the copy', async ({ page }) => {
   await page.goto('./');
   await expect(page.getByRole('alert')).toContainText('saved by a newer version of Quillora');
   await expect(page.locator('#first-slide')).toHaveCount(0);
+});
+
+/** Holds the app's own code back until the returned function is called. */
+async function delayTheApp(page: Page): Promise<() => void> {
+  let release = () => {};
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(/\/assets\/main-[^/]*\.js$/, async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
+test('a tap on the painted copy flips its figure, and the real slide shows the same', async ({
+  page,
+}) => {
+  const errors = watchErrors(page);
+  await page.clock.setFixedTime(new Date(EVENING));
+  await presetStore(page, stored);
+  const release = await delayTheApp(page);
+  await page.goto('./');
+  const copy = page.locator('#first-slide');
+  await expect(copy).toBeVisible();
+  const drawn = (selector: string) =>
+    copy.locator(selector).evaluate((element) => getComputedStyle(element, '::before').content);
+  // The copy is inert to everything but the finger: a tap at its figure's place.
+  const box = await copy.locator('.slide-figure').boundingBox();
+  await page.touchscreen.tap(box!.x + box!.width / 2, box!.y + box!.height / 2);
+  expect(await drawn('.figure-value')).toBe('"5"');
+  expect(await drawn('.figure-unit')).toBe('"hrs"');
+  release();
+  const day = slideNamed(page, 'Day');
+  await expect(day).toHaveClass(/swiper-slide-active/);
+  await expect(copy).toHaveCount(0);
+  await expect(day.locator('.figure-value')).toHaveText('5');
+  await expect(day.locator('.figure-unit')).toHaveText('hrs');
+  // From now on the real slide answers, once per tap.
+  await day.locator('.slide-figure').tap();
+  await expect(day.locator('.figure-value')).toHaveText('25.00');
+  await expectNoErrors(errors);
+});
+
+test('a swipe at once after a reload with 10,000 events on a slow phone shows the next slide', async ({
+  page,
+}) => {
+  test.slow();
+  const errors = watchErrors(page);
+  const events = Array.from({ length: 10_000 }, (_, index) =>
+    eventRecord({ _id: index + 1, date: `2027-${String(1 + (index % 12)).padStart(2, '0')}-10` }),
+  );
+  await presetStore(page, { initialSeedCompleted: true, eventIncrementId: 10_001, events });
+  await page.goto('./');
+  await expect(slideNamed(page, 'Day')).toHaveClass(/swiper-slide-active/);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  // The swipe ends before the app's code has even arrived.
+  const release = await delayTheApp(page);
+  await page.reload({ waitUntil: 'commit' });
+  await expect(page.locator('#first-slide')).toBeVisible();
+  await swipeToNext(page);
+  release();
+  await expect(slideNamed(page, 'Month')).toHaveClass(/swiper-slide-active/, { timeout: 30_000 });
+  await expect(slideNamed(page, 'Month')).toBeInViewport({ ratio: 0.95, timeout: 10_000 });
+  await expectNoErrors(errors);
 });
