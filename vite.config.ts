@@ -51,13 +51,16 @@ export default defineConfig({
       srcDir: 'src',
       filename: 'sw.ts',
       manifest: {
+        // Resolved against the origin: the app keeps its identity if its start address moves.
+        id: 'quillora',
         name: 'Quillora',
         short_name: 'Quillora',
         description: 'How much is left of the day, the month and the time until your events.',
         theme_color: '#354051',
         background_color: '#354051',
         display: 'standalone',
-        orientation: 'portrait',
+        // The layouts hold in landscape too; the phone app keeps to portrait.
+        orientation: 'any',
         start_url: './',
         scope: './',
         icons: [
@@ -65,11 +68,24 @@ export default defineConfig({
           { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
           { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         ],
+        // Taken by scripts/make-screenshots.mjs; they make the browser's install dialog richer.
+        screenshots: [
+          ['home.png', 'The day slide: how much of today is left'],
+          ['event.png', 'An event slide: how much is left until the summer holiday'],
+          ['events.png', 'The events list with what is left until each'],
+        ].map(([file, label]) => ({
+          src: `screenshots/${file}`,
+          sizes: '780x1688',
+          type: 'image/png',
+          form_factor: 'narrow',
+          label,
+        })),
       },
       injectManifest: {
         // Everything the build holds, the screens' lazily loaded chunks included, for offline starts.
         globPatterns: ['**/*.{js,css,html,png,svg,webmanifest}'],
-        globIgnores: ['**/node_modules/**/*', 'assets/native/**'],
+        // The manifest's screenshots are for the install dialog only.
+        globIgnores: ['**/node_modules/**/*', 'assets/native/**', 'screenshots/**'],
         // Only Vite's own output carries a hash in its name; our pictures under assets/imgs keep
         // theirs, so they need a revision to be fetched again when they change.
         dontCacheBustURLsMatching: /^assets\/(?!imgs\/)/,

@@ -60,7 +60,7 @@ async function reminderRows(page: Page): Promise<string[]> {
   await expect(slideNamed(page, 'Trip')).toBeInViewport();
   await page.getByRole('button', { name: 'Edit event' }).click();
   await page.locator('edit-event-screen ion-item', { hasText: 'Notifications' }).click();
-  await expect(page).toHaveURL(/#\/notifications$/);
+  await expect(page).toHaveURL(/#\/notifications\?event_id=2$/);
   const rows = page.locator('notifications-screen ion-item');
   await expect(rows.first()).toBeVisible();
   return (await rows.allTextContents()).map((text) => text.trim());

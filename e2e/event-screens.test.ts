@@ -3,7 +3,6 @@ import { pickDate } from './date-wheels';
 import { NOW, trip as tripInDays, yearEvent } from './fixtures';
 import { slideNamed } from './slides';
 import { expectNoErrors, pendingNotices, presetStore, readStored, watchErrors } from './support';
-import { swipeToNext } from './touch';
 
 // The home screen's side of these flows: its title bar buttons "Edit event",
 // "Add event", and one slide per event, a group named by the event's title.
@@ -55,7 +54,7 @@ async function presetPendingNotice(page: Page) {
 async function openEditFromSlide(page: Page, title: string) {
   await expect(slide(page, title)).toBeInViewport();
   await page.getByRole('button', { name: 'Edit event' }).click();
-  await expect(page).toHaveURL(/#\/edit-event$/);
+  await expect(page).toHaveURL(/#\/edit-event\?event_id=\d+$/);
   await expect(page.locator('edit-event-screen ion-title')).toHaveText('Edit Event');
 }
 
@@ -77,11 +76,10 @@ test('an event created from the home screen gets its slide, also after a reload'
   await page.getByRole('button', { name: 'Save' }).click();
 
   await expect(page).toHaveURL(/#\/home$/);
-  // Day, Month, the home-page event, then the others by date: Concert before Trip.
-  for (const title of ['Month', 'Year 2026', 'Concert']) {
-    await swipeToNext(page);
-    await expect(slide(page, title)).toBeInViewport();
-  }
+  // The new event's slide is in view. Day, Month, the home-page event, then the others by
+  // date: Concert before Trip.
+  await expect(slide(page, 'Concert')).toBeInViewport();
+  await expect(slide(page, 'Concert')).toHaveAccessibleName('Concert, 4 of 5');
   await expect(slide(page, 'Concert')).toContainText('24.05');
   expect(((await readStored(page, 'events')) as unknown[]).at(-1)).toMatchObject({
     _id: 3,
@@ -164,7 +162,7 @@ test('deleting asks first, withdraws the reminders, and the home screen goes bac
   await expect(dialog.getByRole('button')).toHaveText(['Cancel', 'Delete']);
   await dialog.getByRole('button', { name: 'Cancel' }).click();
   await expect(dialog).toHaveCount(0);
-  await expect(page).toHaveURL(/#\/edit-event$/);
+  await expect(page).toHaveURL(/#\/edit-event\?event_id=\d+$/);
   expect(await readStored(page, 'events')).toEqual(stored.events);
   expect(await pendingNotices(page)).toHaveLength(1);
 

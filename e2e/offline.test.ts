@@ -44,8 +44,11 @@ test('after one visit the app starts and opens its screens with the network off'
     return urls;
   });
   const built = builtFiles().filter((file) => /\.(js|css|html|png|webmanifest)$/.test(file));
-  // The phone app's own chunks never run in a browser, so the worker leaves them out.
-  const needed = built.filter((file) => !file.startsWith('assets/native/'));
+  // The phone app's own chunks never run in a browser, and the manifest's screenshots are for
+  // the install dialog only, so the worker leaves them out.
+  const needed = built.filter(
+    (file) => !file.startsWith('assets/native/') && !file.startsWith('screenshots/'),
+  );
   expect(cached.filter((file) => file.startsWith('assets/native/'))).toEqual([]);
   expect(needed).toEqual(
     expect.arrayContaining(['index.html', 'assets/imgs/app-logo.png', 'icons/icon-192.png']),

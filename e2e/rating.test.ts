@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { NOW } from './fixtures';
-import { expectNoErrors, watchErrors } from './support';
+import { expectNoErrors, watchErrors, writeStored } from './support';
 
 // These tests count starts from a clean record.
 test.use({ storageState: { cookies: [], origins: [] } });
@@ -164,4 +164,19 @@ test('a rating record it cannot read is started afresh, and the app starts as us
   await start(page, 2);
   await expect(dialog(page)).toBeVisible();
   await expectNoErrors(errors);
+});
+
+test('no rating dialog over the message about stored data that cannot be read', async ({
+  page,
+}) => {
+  await page.goto('./');
+  await expect(page.getByRole('button', { name: 'Add event' })).toBeVisible();
+  await writeStored(page, 'events', { not: 'a list' });
+  await page.reload();
+  await expect(page.getByRole('alert')).toContainText('Your events could not be opened');
+  // The second start would ask; it counts, but shows nothing over the message.
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('quillora.rating-prompt')))
+    .toContain('"uses":2');
+  await expectNoDialog(page);
 });

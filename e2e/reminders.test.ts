@@ -22,7 +22,7 @@ async function openReminders(page: Page) {
   await page.getByRole('button', { name: 'Edit event' }).click();
   await expect(title(page, 'edit-event-screen')).toHaveText('Edit Event');
   await page.locator('edit-event-screen ion-item').last().click();
-  await expect(page).toHaveURL(/#\/notifications$/);
+  await expect(page).toHaveURL(/#\/notifications\?event_id=2$/);
   await expect(title(page, 'notifications-screen')).toHaveText('Notifications');
 }
 

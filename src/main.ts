@@ -245,7 +245,9 @@ function startApp(adapters: Adapters): Promise<void> {
     if (change !== addressChanges || root.startup !== 'ready') return;
     if ((await ionNavigator.currentAddress()) === address) return;
     const route = routeOf(address);
-    await navigator.setRoot(route.id, route.args);
+    if (route.id !== 'HomePage') await defineSharedComponents();
+    // The address took an entry of its own already.
+    await ionNavigator.setRoot(route.id, route.args, { replace: true });
   });
 
   adapters.attachBackButton?.({

@@ -102,6 +102,7 @@ describe('start-up', () => {
       const { root, ratingPrompt, log } = appRoot(stored);
       await root.start();
       expect(ratingPrompt.calls).toEqual(['configure', 'prompt']);
+      await expect(ratingPrompt.mayShow).resolves.toBe(true);
       expect(ratingPrompt.settings).toEqual(RATING_SETTINGS);
       ratingPrompt.reactions?.onRateDialogShow();
       ratingPrompt.reactions?.onButtonClicked(2);
@@ -134,11 +135,13 @@ describe('start-up', () => {
     ['a counter at 2^53', { events: [], eventIncrementId: 2 ** 53 }],
   ])('with the flag set, %s gives the start-up failure and stays as stored', async (_, values) => {
     const stored = { initialSeedCompleted: true, ...values };
-    const { root, navigator, store } = appRoot(stored);
+    const { root, navigator, store, ratingPrompt } = appRoot(stored);
     await root.start();
     expect(root.startup).toBe('failed');
     expect(root.startupProblem).toBe('unreadable');
     expect(navigator.roots).toEqual([]);
+    // The rating prompt was asked, but may not show over the message.
+    await expect(ratingPrompt.mayShow).resolves.toBe(false);
     await settle();
     expect(store.writes).toEqual([]);
   });

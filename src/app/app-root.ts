@@ -103,8 +103,15 @@ export class AppRoot extends ScreenModel {
   startup: StartupState = 'starting';
   startupProblem: StartupProblem | undefined;
 
+  /** Settles with whether start-up went well: the rating prompt waits for it. */
+  private readonly startedWell: Promise<boolean>;
+  private settleStart: (well: boolean) => void = () => {};
+
   constructor(private readonly deps: AppRootDeps) {
     super();
+    this.startedWell = new Promise((resolve) => {
+      this.settleStart = resolve;
+    });
   }
 
   /** Runs once the platform is ready; opens the given screen (the home screen by default) as root. */
@@ -137,12 +144,14 @@ export class AppRoot extends ScreenModel {
       this.startup = 'failed';
       this.startupProblem = error instanceof StoreVersionError ? 'newer-version' : 'unreadable';
       this.changed();
+      this.settleStart(false);
       return;
     }
     this.rootPage = 'HomePage';
     this.startup = 'ready';
     this.changed();
     this.tellStoredProblems(stored);
+    this.settleStart(true);
     await (opened ?? this.setRoot(initial.id, initial.args));
   }
 
@@ -299,7 +308,8 @@ export class AppRoot extends ScreenModel {
       onRateDialogShow: () => log.log('rate dialog shown!'),
       onButtonClicked: (index) => log.log(`Selected index: -> ${index}`),
     });
-    ratingPrompt.promptIfDue();
+    // Asked now, shown only once the stored data could be read: never over the message.
+    ratingPrompt.promptIfDue(this.startedWell);
   }
 
   private async setRoot(id: ScreenId, args: ScreenArgs): Promise<void> {

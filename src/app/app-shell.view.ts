@@ -59,16 +59,38 @@ export class AppShell extends LitElement {
     if (this.root.startup === 'failed') removeCopy();
   }
 
+  /**
+   * The menu slides away while the chosen screen slides in: one after the other, the screen
+   * arrived only after most of a second, and a swipe meanwhile went nowhere.
+   */
   private async handleEntry(entry: MenuEntry): Promise<void> {
-    await this.menu.close();
+    const closed = this.menu.close();
     await this.root.openPage(entry);
+    await closed;
   }
+
+  /** A closing menu lets touches through to the screen it uncovers. */
+  private readonly handleMenuClosing = (event: Event): void => {
+    (event.currentTarget as HTMLElement).classList.toggle(
+      'menu-closing',
+      event.type === 'ionWillClose',
+    );
+  };
 
   protected override render() {
     const failed = this.root.startup === 'failed';
     return html`
       <ion-app>
-        <ion-menu content-id="main" type="overlay" aria-label="Menu" ?inert=${failed}>
+        <ion-menu
+          content-id="main"
+          type="overlay"
+          aria-label="Menu"
+          ?inert=${failed}
+          @ionWillClose=${this.handleMenuClosing}
+          @ionDidClose=${this.handleMenuClosing}
+          @ionWillOpen=${this.handleMenuClosing}
+          @ionDidOpen=${this.handleMenuClosing}
+        >
           <div class="menu-header" style="background-image: url(assets/imgs/menu-header.png)">
             <img src="assets/imgs/app-logo.png" alt="Quillora" width="220" height="64" />
           </div>

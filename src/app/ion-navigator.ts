@@ -1,6 +1,8 @@
 import { prefersReducedMotion } from '../pages/motion';
 import type { Navigator, ScreenArgs, ScreenId } from '../pages/screens';
 import type { Services } from '../pages/services';
+import { closeToastsOnBack, closeTopLayer, layersOpen } from '../platform/back-layers';
+import { withItsEvent } from './address-event';
 import { addressOf, type Route, routeOf, SCREENS } from './registry';
 
 /** How long a back in the browser's history may take to arrive before we stop waiting. */
@@ -29,6 +31,13 @@ function focusedElement(): Element | null {
 
 interface HistoryState {
   quillora?: string;
+  /** The entry kept above a screen's own while a dialog, sheet, toast or the menu is open. */
+  layer?: true;
+}
+
+export interface RootOptions {
+  /** Take the place of the entry in view (an address typed in) rather than add one. */
+  replace?: boolean;
 }
 
 /**
@@ -36,10 +45,19 @@ interface HistoryState {
  * one iOS sliding transition (none where the user asked for less motion).
  *
  * Each pushed screen owns a browser history entry, so the browser's back and
- * forward move through the stack as the back control does; a change of root
- * replaces the entry in view. While one change runs, another is ignored: a
- * second tap on a control that opens a screen does nothing. History moves that
- * arrive meanwhile are followed once the change has finished.
+ * forward move through the stack as the back control does. A change of root adds
+ * an entry too: Back then opens the screen it replaced from its address, and the
+ * entries of screens closed before are no longer ahead, where a forward move
+ * (a swipe the page did not take, on some browsers) would open them again. Only
+ * the first screen takes the place of the entry the page was opened with.
+ *
+ * While a dialog, sheet, toast or the side menu is open, one more entry stands
+ * above the screen's: Back closes the top layer and leaves the screen as it is.
+ *
+ * While one change runs, another is ignored: a second tap on a control that opens
+ * a screen does nothing. History moves that arrive meanwhile are followed once the
+ * change has finished. Every write to the history, the layers' entry included,
+ * waits for the one before it.
  */
 export class IonNavigator implements Navigator {
   private nav: HTMLIonNavElement | undefined;
@@ -48,6 +66,9 @@ export class IonNavigator implements Navigator {
   private ahead: Entry[] = [];
   private busy = false;
   private historyMoved = false;
+  /** The entry in view is the layers' entry above the top screen's. */
+  private guarded = false;
+  private historyWork: Promise<void> = Promise.resolve();
   private historyArrived: (() => void) | undefined;
   /** Entries of an earlier page load have other keys and are opened from their address. */
   private readonly session = Math.random().toString(36).slice(2);
@@ -60,6 +81,10 @@ export class IonNavigator implements Navigator {
     nav.addEventListener('ionNavDidChange', () => void this.noticeSwipeBack());
     // Also fires for an address typed into the bar.
     window.addEventListener('popstate', () => this.handleHistory());
+    for (const change of ['willPresent', 'willDismiss', 'ionWillOpen', 'ionDidClose']) {
+      document.addEventListener(change, () => this.syncLayers());
+    }
+    closeToastsOnBack();
   }
 
   push(id: ScreenId, args: ScreenArgs = {}): Promise<void> {
@@ -68,6 +93,7 @@ export class IonNavigator implements Navigator {
       const entry = this.entry({ id, args });
       entry.opener = focusedElement();
       const { tag, props } = await this.prepare(entry);
+      await this.dropLayersEntry();
       // The entry comes first: a back pressed during the transition closes this screen.
       history.pushState(this.stateOf(entry), '', addressOf(id, args));
       this.stack.push(entry);
@@ -81,6 +107,7 @@ export class IonNavigator implements Navigator {
     return this.exclusively(async () => {
       const nav = this.requireNav();
       if (this.stack.length > 1 && (await nav.canGoBack())) {
+        await this.dropLayersEntry();
         await nav.pop(this.options());
         const closed = this.stack.pop();
         if (closed) this.ahead = [closed];
@@ -93,8 +120,14 @@ export class IonNavigator implements Navigator {
     });
   }
 
-  setRoot(id: ScreenId, args: ScreenArgs = {}): Promise<void> {
-    return this.exclusively(() => this.openAsRoot({ id, args }));
+  setRoot(
+    id: ScreenId,
+    args: ScreenArgs = {},
+    { replace = false }: RootOptions = {},
+  ): Promise<void> {
+    return this.exclusively(() =>
+      this.openAsRoot({ id, args }, replace || this.stack.length === 0 ? 'replace' : 'add'),
+    );
   }
 
   /**
@@ -107,15 +140,33 @@ export class IonNavigator implements Navigator {
     return top && addressOf(top.route.id, top.route.args);
   }
 
-  private async openAsRoot(route: Route): Promise<void> {
+  private async openAsRoot(opened: Route, entryOf: 'add' | 'replace' = 'replace'): Promise<void> {
     const nav = this.requireNav();
+    // A screen of one event opened from its address finds that event first.
+    const route = await withItsEvent(this.withAddressDetail(opened), this.services().eventProvider);
     const entry = this.entry(route);
     const { tag, props } = await this.prepare(entry);
-    history.replaceState(this.stateOf(entry), '', addressOf(route.id, route.args));
+    await this.dropLayersEntry();
+    const address = addressOf(route.id, route.args);
+    if (entryOf === 'add') history.pushState(this.stateOf(entry), '', address);
+    else history.replaceState(this.stateOf(entry), '', address);
     this.stack = [entry];
     this.ahead = [];
     await nav.setRoot(tag, props, this.options());
     this.arrive(entry);
+  }
+
+  /**
+   * The first screen comes through `setRoot`, which takes a screen's arguments only: the
+   * reminder that the address of the edit reminder screen names is read from it again.
+   */
+  private withAddressDetail(route: Route): Route {
+    if (route.id !== 'NotificationsEditPage' || route.notificationId || route.args.notification) {
+      return route;
+    }
+    const addressed = routeOf(location.hash);
+    const same = addressed.id === route.id && addressed.args.event_id === route.args.event_id;
+    return same ? addressed : route;
   }
 
   /** Runs one change of the stack; while it runs, others are ignored. */
@@ -123,7 +174,7 @@ export class IonNavigator implements Navigator {
     if (this.busy) return;
     this.busy = true;
     try {
-      await change();
+      await this.historyInOrder(change);
     } finally {
       this.busy = false;
     }
@@ -131,6 +182,35 @@ export class IonNavigator implements Navigator {
       this.historyMoved = false;
       await this.exclusively(() => this.followHistory());
     }
+    this.syncLayers();
+  }
+
+  /** Runs work on the history once the work before it is done. */
+  private historyInOrder(work: () => Promise<void>): Promise<void> {
+    const run = this.historyWork.then(work);
+    this.historyWork = run.catch(() => undefined);
+    return run;
+  }
+
+  /** Keeps the layers' entry while a layer is open, and takes it away once none is. */
+  private syncLayers(): void {
+    void this.historyInOrder(async () => {
+      const top = this.stack.at(-1);
+      if (this.busy || !top) return;
+      if (layersOpen() && !this.guarded) {
+        history.pushState({ ...this.stateOf(top), layer: true } satisfies HistoryState, '');
+        this.guarded = true;
+      } else if (!layersOpen()) {
+        await this.dropLayersEntry();
+      }
+    });
+  }
+
+  /** Steps back off the layers' entry, which a change of screen must not build on. */
+  private async dropLayersEntry(): Promise<void> {
+    if (!this.guarded) return;
+    this.guarded = false;
+    if ((history.state as HistoryState | null)?.layer) await this.moveHistory(-1);
   }
 
   private handleHistory(): void {
@@ -149,7 +229,21 @@ export class IonNavigator implements Navigator {
   /** Brings the stack to the history entry in view: back, forward, or an address of its own. */
   private async followHistory(): Promise<void> {
     const nav = this.requireNav();
-    const key = (history.state as HistoryState | null)?.quillora;
+    const state = history.state as HistoryState | null;
+    const key = state?.quillora;
+    if (this.guarded && !state?.layer) {
+      // Back from the layers' entry: the top layer closes, as if cancelled.
+      this.guarded = false;
+      closeTopLayer();
+      if (key && this.stack.at(-1)?.key === key) return;
+    } else if (state?.layer && !this.guarded) {
+      // Forward onto the entry of a layer that has closed since: its screen's entry below it.
+      if (!layersOpen()) {
+        await this.moveHistory(-1);
+        return this.followHistory();
+      }
+      this.guarded = true;
+    }
     if (key && this.stack.at(-1)?.key === key) return;
     const below = key ? this.stack.findIndex((entry) => entry.key === key) : -1;
     if (below >= 0) {
@@ -180,6 +274,7 @@ export class IonNavigator implements Navigator {
     const length = await this.nav?.getLength();
     if (this.busy || length === undefined || length >= this.stack.length || length === 0) return;
     await this.exclusively(async () => {
+      await this.dropLayersEntry();
       const closed = this.stack.splice(length);
       this.ahead = [...closed, ...this.ahead];
       this.arrive(this.stack.at(-1), closed[0]);

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { eventRecord } from '../providers/testing';
+import type { NotificationRecord } from '../reminders/notification-record';
 import { addressOf, routeOf, SCREENS } from './registry';
 
 describe('screen addresses', () => {
@@ -9,6 +11,20 @@ describe('screen addresses', () => {
     ['#/create-event', { id: 'CreateEventPage', args: {} }],
     ['#/edit-event', { id: 'HomePage', args: {} }],
     ['#/notifications-edit', { id: 'HomePage', args: {} }],
+    ['#/edit-event?event_id=3', { id: 'EditEventPage', args: { event_id: 3 } }],
+    ['#/edit-event?event_id=9007199254740993', { id: 'HomePage', args: {} }],
+    ['#/notifications?event_id=3', { id: 'NotificationsPage', args: { event_id: 3 } }],
+    ['#/notifications-create?event_id=3', { id: 'NotificationsCreatePage', args: { event_id: 3 } }],
+    [
+      '#/notifications-edit?event_id=3&notification=17880000003',
+      { id: 'NotificationsEditPage', args: { event_id: 3 }, notificationId: '17880000003' },
+    ],
+    // Without its reminder, the reminder list of the event.
+    ['#/notifications-edit?event_id=3', { id: 'NotificationsPage', args: { event_id: 3 } }],
+    [
+      '#/notifications-edit?event_id=3&notification=<b>',
+      { id: 'NotificationsPage', args: { event_id: 3 } },
+    ],
     ['#/home?event_id=abc', { id: 'HomePage', args: {} }],
     ['#/home?event_id=0', { id: 'HomePage', args: {} }],
     ['#/events?event_id=3', { id: 'EventsPage', args: {} }],
@@ -24,5 +40,25 @@ describe('screen addresses', () => {
       expect(routeOf(addressOf(screen.id)).id).toBe(screen.id);
     }
     expect(addressOf('HomePage', { event_id: 12 })).toBe('#/home?event_id=12');
+  });
+
+  it("carries the id of a screen's event, and of the reminder edited, and reads them back", () => {
+    const event = eventRecord({ _id: 5 });
+    const notification = { id: '17880000005' } as NotificationRecord;
+    const cases = [
+      ['EditEventPage', { event }, '#/edit-event?event_id=5'],
+      ['NotificationsPage', { event }, '#/notifications?event_id=5'],
+      ['NotificationsCreatePage', { event }, '#/notifications-create?event_id=5'],
+      [
+        'NotificationsEditPage',
+        { event, notification },
+        '#/notifications-edit?event_id=5&notification=17880000005',
+      ],
+    ] as const;
+    for (const [id, args, address] of cases) {
+      expect(addressOf(id, args)).toBe(address);
+      expect(routeOf(address).id).toBe(id);
+      expect(routeOf(address).args.event_id).toBe(5);
+    }
   });
 });

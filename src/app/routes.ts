@@ -10,7 +10,7 @@ export interface ScreenAddress {
   /** The screen's name, as its title bar and the browser's tab show it. */
   title: string;
   priority: 'low';
-  /** Whether the screen works on an event that an address cannot carry. */
+  /** Whether the screen works on one event, which its address names by id. */
   needsEvent: boolean;
 }
 
@@ -69,29 +69,57 @@ export const SCREEN_ADDRESSES: Record<ScreenId, ScreenAddress> = {
 export interface Route {
   id: ScreenId;
   args: ScreenArgs;
+  /** The reminder the edit reminder screen's address names, until its event is found. */
+  notificationId?: string;
 }
 
 const HOME: Route = { id: 'HomePage', args: {} };
 
-/** The address of a screen, e.g. "#/home?event_id=3". */
+/**
+ * The address of a screen, e.g. "#/home?event_id=3". A screen of one event carries that
+ * event's id, and the edit reminder screen its reminder's, so that a reload can open it again.
+ */
 export function addressOf(id: ScreenId, args: ScreenArgs = {}): string {
-  const query = args.event_id === undefined ? '' : `?event_id=${args.event_id}`;
-  return `#/${SCREEN_ADDRESSES[id].segment}${query}`;
+  const query = new URLSearchParams();
+  const eventId = SCREEN_ADDRESSES[id].needsEvent ? args.event?._id : args.event_id;
+  if (eventId !== undefined) query.set('event_id', String(eventId));
+  if (id === 'NotificationsEditPage' && args.notification) {
+    query.set('notification', args.notification.id);
+  }
+  const text = query.toString();
+  return `#/${SCREEN_ADDRESSES[id].segment}${text ? `?${text}` : ''}`;
 }
 
 /**
- * The screen an address names. Anything unknown, and a screen that needs an
- * event the address cannot carry, falls back to the home screen.
+ * The screen an address names. Anything unknown falls back to the home screen, and so
+ * does a screen of one event whose address names none; its event is looked up when the
+ * screen opens (`withItsEvent`).
  */
 export function routeOf(address: string): Route {
   const match = /^#?\/?([a-z-]*)(?:\?(.*))?$/.exec(address);
   if (!match) return HOME;
   const entry = Object.values(SCREEN_ADDRESSES).find((screen) => screen.segment === match[1]);
-  if (!entry || entry.needsEvent) return HOME;
-  const args: ScreenArgs = {};
-  const eventId = new URLSearchParams(match[2] ?? '').get('event_id');
-  if (entry.id === 'HomePage' && eventId !== null && /^[1-9]\d{0,15}$/.test(eventId)) {
-    args.event_id = Number(eventId);
+  if (!entry) return HOME;
+  const query = new URLSearchParams(match[2] ?? '');
+  const eventId = readId(query.get('event_id'));
+  if (entry.needsEvent) {
+    if (eventId === undefined) return HOME;
+    const args: ScreenArgs = { event_id: eventId };
+    if (entry.id !== 'NotificationsEditPage') return { id: entry.id, args };
+    const notificationId = query.get('notification');
+    // Without its reminder, the reminder list of the event.
+    if (notificationId === null || !/^\d{1,40}$/.test(notificationId)) {
+      return { id: 'NotificationsPage', args };
+    }
+    return { id: entry.id, args, notificationId };
   }
+  const args: ScreenArgs = {};
+  if (entry.id === 'HomePage' && eventId !== undefined) args.event_id = eventId;
   return { id: entry.id, args };
+}
+
+function readId(text: string | null): number | undefined {
+  if (text === null || !/^[1-9]\d{0,15}$/.test(text)) return undefined;
+  const id = Number(text);
+  return Number.isSafeInteger(id) ? id : undefined;
 }

@@ -242,7 +242,11 @@ export interface RatingPromptReactions {
 
 export interface RatingPrompt {
   configure(settings: RatingPromptSettings, reactions: RatingPromptReactions): void;
-  promptIfDue(): void;
+  /**
+   * Counts this start as a use and shows the dialog when one is due; given `mayShow`, only
+   * once it settles with true (not over the start-up's message about unreadable data).
+   */
+  promptIfDue(mayShow?: Promise<boolean>): void;
   openStorePage(): void;
 }
 

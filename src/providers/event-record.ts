@@ -18,6 +18,11 @@ export interface EventRecord {
   notifications?: NotificationRecord[] | null;
 }
 
+/** The name an event goes by for screen readers: a blank title still names it. */
+export function spokenTitle(title: string): string {
+  return title.trim() ? title : 'Untitled event';
+}
+
 export const STORAGE_KEYS = {
   events: 'events',
   eventIncrementId: 'eventIncrementId',

@@ -69,7 +69,7 @@ export class CreateEventPage extends EventFormPage {
       // The store may have given the record a free id when this one was taken.
       this.incrementId = record._id + 1;
       eventProvider.setEventIncrementId(this.incrementId);
-      await this.close();
+      await this.close(record);
     });
   }
 

@@ -1,3 +1,4 @@
+import type { EventRecord } from '../../providers/event-record';
 import { ScreenModel } from '../screen-model';
 import type { Navigator, ScreenCallback } from '../screens';
 
@@ -44,9 +45,12 @@ export abstract class EventFormPage extends ScreenModel implements EventForm {
     return this.navigator.pop();
   }
 
-  /** After a completed store write: the opener's callback first, then close. */
-  protected async close(): Promise<void> {
-    if (this.callback) await this.callback();
+  /**
+   * After a completed store write: the opener's callback first, then close. The callback
+   * is handed the event saved, so that the home screen can bring it into view.
+   */
+  protected async close(saved?: EventRecord): Promise<void> {
+    if (this.callback) await (saved ? this.callback(saved) : this.callback());
     await this.navigator.pop();
   }
 }

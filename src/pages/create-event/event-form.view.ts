@@ -87,6 +87,12 @@ function toggleRow(page: EventFormPage, field: Flag, label: string, icon: string
   `;
 }
 
+/** A tap on a picker row's label opens the picker, as a tap on its value does. */
+function openRowPicker(event: Event): void {
+  const row = (event.currentTarget as Element).closest('ion-item');
+  row?.querySelector<HTMLButtonElement>('.picker-value')?.click();
+}
+
 /** Title, date and the three switches: the rows both event screens share. */
 export function eventFormRows(page: EventFormPage, limits: DateLimits) {
   return html`
@@ -102,7 +108,7 @@ export function eventFormRows(page: EventFormPage, limits: DateLimits) {
     </ion-item>
     <ion-item>
       ${rowIcon('calendar-outline', 'red')}
-      <ion-label>Date</ion-label>
+      <ion-label @click=${openRowPicker}>Date</ion-label>
       <div slot="end" class="date-value">
         ${datePicker({
           value: page.currentDate,

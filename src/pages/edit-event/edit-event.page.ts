@@ -85,7 +85,7 @@ export class EditEventPage extends EventFormPage {
         if (!tellStoreFailure(this.services, error)) throw error;
         return;
       }
-      await this.close();
+      await this.close(this.event);
     });
   }
 

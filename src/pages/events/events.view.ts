@@ -4,7 +4,7 @@ import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-
 import { addIcons } from 'ionicons';
 import { add, menu } from 'ionicons/icons';
 import { html, nothing } from 'lit';
-import type { EventRecord } from '../../providers/event-record';
+import { type EventRecord, spokenTitle } from '../../providers/event-record';
 import { ScreenElement } from '../screen-element';
 import type { ScreenFactory } from '../screen-factory';
 import { menuButton } from '../view-parts';
@@ -68,6 +68,10 @@ function rowRenderer(page: EventsPage): RowRenderer<EventRecord, EventRowElement
     fill(row, event, index, count) {
       const item = page.rowFor(event);
       setText(row.title, item.eventName);
+      // A blank title still names the row for screen readers; the title shows as stored.
+      const heading = row.title.parentElement!;
+      if (item.eventName.trim()) heading.removeAttribute('aria-label');
+      else heading.setAttribute('aria-label', spokenTitle(item.eventName));
       setText(row.date, item.date);
       setText(row.figure, item.figure);
       // In select mode a row is a checkbox; otherwise a button that opens the event's slide.

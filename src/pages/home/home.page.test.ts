@@ -461,6 +461,52 @@ describe('becoming visible', () => {
     expect(screen.page).toMatchObject({ percentageRemaining: 0, daysRemaining: 0 });
   });
 
+  it.each([
+    // Created from the day slide: the new event's slide comes into view.
+    ['a new event', 0, () => record({ _id: 9, title: 'Concert', date: '2026-06-01' }), 3],
+    // Party (slide 3) becomes the home-page event and moves to the front: it stays in view.
+    [
+      'an event moved by its edit',
+      3,
+      () => ({ ...record({ _id: 7, title: 'Party', date: '2026-12-31' }), set_homepage: true }),
+      2,
+    ],
+  ])(
+    'after a save of %s, has that event in view by its id, not the "event_id" one',
+    async (_, from, saved, expected) => {
+      at(2026, 3, 1);
+      const screen = homeScreen(twoEvents(), { event_id: 4 });
+      await show(screen);
+      await vi.advanceTimersByTimeAsync(1000);
+      screen.page.slideChanged(from);
+      screen.slides.calls.length = 0;
+      const event = saved();
+      await screen.provider.saveEventToStorage(event, event._id === 9);
+      await screen.page.getData(event);
+      await showAgain(screen);
+      const inView = screen.page.slideAt(expected);
+      expect(screen.page.currentSlideIndex).toBe(expected);
+      expect(inView?.title).toBe(event.title);
+      expect(screen.calculator().currentEvent?._id).toBe(event._id);
+      expect(screen.slides.calls).toEqual(['update', 'update', `slideTo ${expected} in 0 ms`]);
+      // Once in view, it stays: no jump back to the "event_id" event.
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(screen.slides.calls.at(-1)).toBe(`slideTo ${expected} in 0 ms`);
+    },
+  );
+
+  it('after a delete keeps the slide index: the deleted event is found nowhere', async () => {
+    at(2026, 3, 1);
+    const screen = homeScreen(twoEvents());
+    await show(screen);
+    screen.page.slideChanged(2);
+    await screen.provider.deleteEventFromStorage({ _id: 4 });
+    await screen.page.getData(record({ _id: 4, title: 'Trip', date: '2026-03-15' }));
+    await showAgain(screen);
+    expect(screen.page.currentSlideIndex).toBe(2);
+    expect(screen.page.slideAt(2)?.title).toBe('Party');
+  });
+
   it('goes back to the day slide when the slide in view is gone', async () => {
     at(2026, 3, 1);
     const screen = homeScreen(twoEvents());

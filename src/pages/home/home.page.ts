@@ -7,7 +7,7 @@ import {
 } from '../../lib/dates';
 import { formatTwoDecimals } from '../../lib/numbers';
 import type { EventProvider } from '../../providers/event-provider';
-import type { EventRecord } from '../../providers/event-record';
+import { type EventRecord, spokenTitle } from '../../providers/event-record';
 import {
   type PercentageProvider,
   type Progress,
@@ -89,6 +89,8 @@ export class HomePage extends ScreenModel {
   /** While another screen lies over this one, outside events do not refresh it. */
   private inView = false;
   private jumpTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The event just saved on the create or edit screen: in view when this screen shows again. */
+  private savedEventId: number | undefined;
   private clockTimer: ReturnType<typeof setTimeout> | undefined;
   private unsubscribers: (() => void)[] = [];
 
@@ -137,16 +139,25 @@ export class HomePage extends ScreenModel {
     this.keepTime();
     this.readEvents().then(() => {
       this.allEvents = this.eventProvider.events;
-      // More than one event may have gone (another tab), so any index past
-      // the end counts as a slide that no longer exists.
-      if (this.currentSlideIndex >= this.slideCount) {
+      // The slides keep their place while the order may have changed: the event just
+      // saved is found again by its id.
+      const saved = this.positionOf(this.savedEventId);
+      this.savedEventId = undefined;
+      if (saved >= 0) {
+        this.currentSlideIndex = saved + FIRST_EVENT_SLIDE;
+        this.slides?.update();
+        this.slides?.slideTo(this.currentSlideIndex, 0);
+      } else if (this.currentSlideIndex >= this.slideCount) {
+        // More than one event may have gone (another tab), so any index past
+        // the end counts as a slide that no longer exists.
         this.currentSlideIndex = 0;
         this.slides?.slideTo(0);
       }
       const position = this.currentSlideIndex - FIRST_EVENT_SLIDE;
       if (position >= 0 && this.allEvents?.[position]) this.yearMonthAndDay(position);
       this.changed();
-      this.scheduleJump();
+      // The event just saved stays in view rather than the one of "event_id".
+      if (saved < 0) this.scheduleJump();
     });
   }
 
@@ -164,8 +175,12 @@ export class HomePage extends ScreenModel {
     clearTimeout(this.jumpTimer);
   }
 
-  /** The refresh handed to the create and edit screens: the in-memory list, no storage read. */
-  readonly getData = (): Promise<void> => {
+  /**
+   * The refresh handed to the create and edit screens: the in-memory list, no storage read.
+   * Given the event saved, that event's slide is in view when this screen shows again.
+   */
+  readonly getData = (saved?: EventRecord): Promise<void> => {
+    this.savedEventId = saved?._id;
     this.allEvents = this.eventProvider.events;
     this.slides?.update();
     this.changed();
@@ -358,8 +373,8 @@ export class HomePage extends ScreenModel {
     const date = leadingCalendarDate(event.date);
     return {
       kind: 'event',
-      // A title may be empty; the slide still needs a name for screen readers.
-      label: `${event.title || 'Untitled event'}, ${place}`,
+      // A title may be blank; the slide still needs a name for screen readers.
+      label: `${spokenTitle(event.title)}, ${place}`,
       hint: percentMode ? 'Show days' : 'Show percentage',
       dateLine: date ? formatDayMonthYear(date) : '',
       title: event.title,
@@ -409,9 +424,14 @@ export class HomePage extends ScreenModel {
     });
   }
 
+  /** Where the event with this id is among the event slides; -1 when it is not there. */
+  private positionOf(id: number | undefined): number {
+    if (id === undefined) return -1;
+    return this.allEvents?.findIndex((event) => event._id === id) ?? -1;
+  }
+
   private scheduleJump(): void {
-    if (this.event_id === undefined) return;
-    const position = this.allEvents?.findIndex((event) => event._id === this.event_id) ?? -1;
+    const position = this.positionOf(this.event_id);
     if (position === -1) return;
     clearTimeout(this.jumpTimer);
     this.jumpTimer = setTimeout(() => {

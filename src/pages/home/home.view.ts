@@ -12,6 +12,7 @@ import Swiper from 'swiper';
 import { A11y, Keyboard, Virtual } from 'swiper/modules';
 import type { VirtualData } from 'swiper/types';
 import { nextTask } from '../../lib/next-task';
+import { spokenTitle } from '../../providers/event-record';
 import { prefersReducedMotion } from '../motion';
 import { ScreenElement } from '../screen-element';
 import type { ScreenFactory } from '../screen-factory';
@@ -64,6 +65,7 @@ class HomeScreen extends ScreenElement<HomePage> {
 
   override connectedCallback(): void {
     super.connectedCallback();
+    this.addEventListener('ionViewWillEnter', this.handleEntering);
     this.addEventListener('ionViewWillLeave', this.handleWillLeave);
     this.addEventListener('ionViewDidEnter', this.handleDidEnter);
     this.motion?.addEventListener('change', this.handleMotionChange);
@@ -72,6 +74,7 @@ class HomeScreen extends ScreenElement<HomePage> {
   }
 
   override disconnectedCallback(): void {
+    this.removeEventListener('ionViewWillEnter', this.handleEntering);
     this.removeEventListener('ionViewWillLeave', this.handleWillLeave);
     this.removeEventListener('ionViewDidEnter', this.handleDidEnter);
     this.motion?.removeEventListener('change', this.handleMotionChange);
@@ -241,7 +244,16 @@ class HomeScreen extends ScreenElement<HomePage> {
     }
   }
 
+  /**
+   * The toolkit holds a screen still while it slides in or out; the slides of the one coming
+   * in take a swipe at once all the same (home.css), those of one going out do not.
+   */
+  private readonly handleEntering = (): void => {
+    this.toggleAttribute('data-entered', true);
+  };
+
   private readonly handleWillLeave = (): void => {
+    this.toggleAttribute('data-entered', false);
     this.swiper?.keyboard.disable();
     this.page.leftView();
   };
@@ -461,7 +473,9 @@ class HomeScreen extends ScreenElement<HomePage> {
     if (slide.kind !== 'event') return html`<p class="slide-date">${slide.dateLine}</p>`;
     return html`
       <p class="slide-date slide-date-small">${slide.dateLine}</p>
-      <h2 class="slide-title">${slide.title}</h2>
+      <h2 class="slide-title" aria-label=${slide.title?.trim() ? nothing : spokenTitle('')}>
+        ${slide.title}
+      </h2>
     `;
   }
 

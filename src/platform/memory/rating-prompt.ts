@@ -11,8 +11,11 @@ export class MemoryRatingPrompt implements RatingPrompt {
     this.reactions = reactions;
   }
 
-  promptIfDue(): void {
+  mayShow: Promise<boolean> | undefined;
+
+  promptIfDue(mayShow?: Promise<boolean>): void {
     this.calls.push('prompt');
+    this.mayShow = mayShow;
   }
 
   openStorePage(): void {

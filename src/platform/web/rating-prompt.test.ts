@@ -52,7 +52,7 @@ function device({ ios = false, settings = RATING_SETTINGS } = {}) {
   const opened: string[] = [];
   const reactions: string[] = [];
   let prompt: WebRatingPrompt | undefined;
-  const start = async (version = '1.0.0') => {
+  const start = async (version = '1.0.0', mayShow?: Promise<boolean>) => {
     prompt = new WebRatingPrompt({
       version,
       device: new MemoryDeviceInfo(ios),
@@ -65,7 +65,7 @@ function device({ ios = false, settings = RATING_SETTINGS } = {}) {
       onButtonClicked: (index) => reactions.push(`clicked ${index}`),
     });
     const before = dialog.shown.length;
-    await prompt.promptIfDue();
+    await prompt.promptIfDue(mayShow);
     return dialog.shown.length > before;
   };
   /** The first two starts, and a tap on the dialog that the second one shows. */
@@ -123,6 +123,25 @@ describe('web rating prompt', () => {
     const phone = device();
     await phone.answer(label);
     expect(phone.reactions).toEqual(['shown', `clicked ${place}`]);
+  });
+
+  it('shows a due dialog only once start-up went well, and not at all after a failed one', async () => {
+    const phone = device();
+    await phone.start();
+    let startUpWent: (well: boolean) => void = () => {};
+    const shown = phone.start(
+      '1.0.0',
+      new Promise((resolve) => {
+        startUpWent = resolve;
+      }),
+    );
+    await Promise.resolve();
+    expect(phone.dialog.shown).toEqual([]);
+    startUpWent(false);
+    expect(await shown).toBe(false);
+    expect(phone.reactions).toEqual([]);
+    // The start still counted; the next one that goes well asks.
+    expect(await phone.start('1.0.0', Promise.resolve(true))).toBe(true);
   });
 
   it('"Remind Me Later" starts the count again', async () => {

@@ -1,4 +1,5 @@
 import { alertController } from '@ionic/core/components';
+import { type BackButtonDetail, isTopDialog, OVERLAY_BACK_PRIORITY } from '../back-layers';
 import type {
   DeviceInfo,
   RatingPrompt,
@@ -84,8 +85,11 @@ export class WebRatingPrompt implements RatingPrompt {
     this.reactions = reactions;
   }
 
-  /** Counts this start as a use and shows the dialog when one is due; never rejects. */
-  async promptIfDue(): Promise<void> {
+  /**
+   * Counts this start as a use and shows the dialog when one is due, once `mayShow` has
+   * settled with true; never rejects.
+   */
+  async promptIfDue(mayShow: Promise<boolean> = Promise.resolve(true)): Promise<void> {
     const settings = this.settings;
     if (!settings) return;
     const record = this.read(settings);
@@ -93,7 +97,10 @@ export class WebRatingPrompt implements RatingPrompt {
     this.write(record);
     if (this.showing || record.declined || record.rated) return;
     if (record.uses < settings.usesUntilPrompt) return;
-    await this.ask(settings);
+    this.showing = true;
+    const allowed = await mayShow.catch(() => false);
+    this.showing = false;
+    if (allowed) await this.ask(settings);
   }
 
   openStorePage(): void {
@@ -217,17 +224,45 @@ function openInNewTab(url: string): void {
   window.open(url, '_blank', 'noopener');
 }
 
-/** Ionic's alert; with three buttons the iOS style stacks them. A choice is required to close it. */
+/**
+ * Ionic's alert; with three buttons the iOS style stacks them. A tap beside it does not
+ * close it; Escape and Back put it aside as "Remind Me Later" would.
+ */
 export class IonicRatingDialog implements RatingDialog {
+  constructor(private readonly laterIndex = LATER_INDEX) {}
+
   async present(options: RatingDialogOptions, onChoice: (index: number) => void): Promise<void> {
     // The dialog's component loads when it is first shown, not with the first screen.
     (await import('@ionic/core/components/ion-alert.js')).defineCustomElement();
+    let chosen = false;
+    const choose = (index: number) => {
+      if (chosen) return;
+      chosen = true;
+      onChoice(index);
+    };
     const alert = await alertController.create({
       header: options.title,
       message: options.message,
       cssClass: 'rating-prompt',
       backdropDismiss: false,
-      buttons: options.buttons.map((text, index) => ({ text, handler: () => onChoice(index) })),
+      buttons: options.buttons.map((text, index) => ({ text, handler: () => choose(index) })),
+    });
+    const putAside = () => {
+      choose(this.laterIndex);
+      void alert.dismiss(undefined, 'cancel');
+    };
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape' && isTopDialog(alert)) putAside();
+    };
+    const onBack = (event: Event) => {
+      if (!isTopDialog(alert)) return;
+      (event as CustomEvent<BackButtonDetail>).detail.register(OVERLAY_BACK_PRIORITY, putAside);
+    };
+    document.addEventListener('keydown', onKey);
+    document.addEventListener('ionBackButton', onBack);
+    void alert.onWillDismiss().then(() => {
+      document.removeEventListener('keydown', onKey);
+      document.removeEventListener('ionBackButton', onBack);
     });
     await alert.present();
   }
