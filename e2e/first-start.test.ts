@@ -1,5 +1,9 @@
-import { expect, test } from '@playwright/test';
-import { expectNoErrors, readStored, watchErrors, writeStored } from './support';
+import AxeBuilder from '@axe-core/playwright';
+import { expect, type Page, test } from '@playwright/test';
+import { eventRecord } from '../src/providers/testing';
+import { slideNamed } from './slides';
+import { expectNoErrors, presetStore, readStored, watchErrors, writeStored } from './support';
+import { swipeToNext } from './touch';
 
 test('the first start seeds the store once; a reload finds the same data', async ({ page }) => {
   const errors = watchErrors(page);
@@ -35,4 +39,77 @@ test('the first start seeds the store once; a reload finds the same data', async
     .toEqual([expect.objectContaining({ _id: 1, title: 'Renamed' })]);
   expect(await readStored(page, 'eventIncrementId')).toBe(2);
   await expectNoErrors(errors);
+});
+
+test.describe('the first start hint', () => {
+  const hint = (page: Page) => page.getByRole('note', { name: 'Tip' });
+
+  test('shows on the first start until put aside, and never after', async ({ page }) => {
+    const errors = watchErrors(page);
+    await page.clock.setFixedTime(new Date('2026-03-01T09:00:00Z'));
+    await page.goto('./');
+    await expect(hint(page)).toContainText('Swipe for the month and your events.');
+    await expect(hint(page)).toContainText('Tap the figure to switch units.');
+    await page.screenshot({ path: test.info().outputPath('first-start-hint.png') });
+    const { violations } = await new AxeBuilder({ page }).analyze();
+    expect(violations.map((violation) => violation.id)).toEqual([]);
+    await hint(page).getByRole('button', { name: 'Got it' }).click();
+    await expect(hint(page)).toHaveCount(0);
+    await expect.poll(() => readStored(page, 'firstStartHintDone')).toBe(true);
+    await page.reload();
+    await expect(slideNamed(page, 'Day')).toHaveClass(/swiper-slide-active/);
+    // Given every chance to come.
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 800)));
+    await expect(hint(page)).toHaveCount(0);
+    await expectNoErrors(errors);
+  });
+
+  test('goes with the first swipe, and is not back on the next start', async ({ page }) => {
+    await page.clock.setFixedTime(new Date('2026-03-01T09:00:00Z'));
+    await page.goto('./');
+    await expect(hint(page)).toBeVisible();
+    await swipeToNext(page);
+    await expect(slideNamed(page, 'Month')).toHaveClass(/swiper-slide-active/);
+    await expect(hint(page)).toHaveCount(0);
+    await expect.poll(() => readStored(page, 'firstStartHintDone')).toBe(true);
+    await page.reload();
+    await expect(slideNamed(page, 'Day')).toHaveClass(/swiper-slide-active/);
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 800)));
+    await expect(hint(page)).toHaveCount(0);
+  });
+
+  test('is not shown on a later start, even one of a version before it', async ({ page }) => {
+    await page.clock.setFixedTime(new Date('2026-03-01T09:00:00Z'));
+    await presetStore(page, { initialSeedCompleted: true, eventIncrementId: 1, events: [] });
+    await page.goto('./');
+    await expect(slideNamed(page, 'Day')).toHaveClass(/swiper-slide-active/);
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 800)));
+    await expect(hint(page)).toHaveCount(0);
+  });
+});
+
+test('the dots show a handful around the slide in view of 5,000, and name its place', async ({
+  page,
+}) => {
+  const events = Array.from({ length: 5000 }, (_, index) =>
+    eventRecord({ _id: index + 1, title: `Event ${index + 1}`, date: '2026-12-31' }),
+  );
+  await page.clock.setFixedTime(new Date('2026-03-01T09:00:00Z'));
+  await presetStore(page, { initialSeedCompleted: true, eventIncrementId: 5001, events });
+  await page.goto('./');
+  await expect(slideNamed(page, 'Day')).toHaveClass(/swiper-slide-active/);
+  const dots = page.locator('.home-dots');
+  await expect(dots).toHaveAccessibleName('Slide 1 of 5002');
+  // The slide in view and the two after it; further on, two either side.
+  await expect(dots.locator('.home-dot')).toHaveCount(3);
+  for (const place of [2, 3]) {
+    await page.keyboard.press('ArrowRight');
+    await expect(dots).toHaveAccessibleName(`Slide ${place} of 5002`);
+  }
+  await expect(dots.locator('.home-dot')).toHaveCount(5);
+  await expect(dots.locator('.home-dot[data-distance="0"]')).toHaveCount(1);
+  const box = await dots.locator('.home-dot[data-distance="0"]').boundingBox();
+  expect(box && Math.abs(box.x + box.width / 2 - 195)).toBeLessThan(2);
+  // The shared picture is the slide in view alone: the dots are not in it.
+  expect(await dots.evaluate((element) => element.closest('[data-screenshot-subject]'))).toBeNull();
 });

@@ -2,6 +2,7 @@ import { registerSW } from 'virtual:pwa-register';
 import { addIcons } from 'ionicons';
 import { menu } from 'ionicons/icons';
 import { AppRoot } from './app/app-root';
+import { StoredFirstStartHint } from './app/first-start-hint';
 import './app/app-shell.view';
 import type { AppShell } from './app/app-shell.view';
 import { IonNavigator } from './app/ion-navigator';
@@ -136,6 +137,7 @@ function addShell(adapters: Adapters): { open(route: Route): Promise<void> } {
     firstRunCheck: true,
   });
   const seed = new SeedInitialDataProvider(store, log);
+  const firstStartHint = new StoredFirstStartHint(store, log);
   const ionNavigator = new IonNavigator(() => services);
   /** Every screen but home uses the components defined after the first paint. */
   const navigator: Navigator = {
@@ -190,6 +192,7 @@ function addShell(adapters: Adapters): { open(route: Route): Promise<void> } {
     log,
     shareLinks: SHARE_LINKS,
     eventFiles,
+    firstStartHint,
   };
 
   const root = new AppRoot({
@@ -214,6 +217,7 @@ function addShell(adapters: Adapters): { open(route: Route): Promise<void> } {
     log,
     eventFiles,
     firstScreenBeforeCheck: true,
+    onFirstRunChecked: (firstStart) => firstStartHint.startedUp(firstStart),
   });
 
   const shell = document.createElement('quillora-app') as AppShell;

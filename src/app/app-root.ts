@@ -86,6 +86,8 @@ export interface AppRootDeps {
   eventFiles?: Pick<EventFiles, 'backUpEvents' | 'restoreEvents' | 'exportToCalendar'>;
   /** The first screen opens beside the first-run check; the event store's operations wait for it. */
   firstScreenBeforeCheck?: boolean;
+  /** Learns whether this start is the first one, once the check has run. */
+  onFirstRunChecked?: (firstStart: boolean) => void;
 }
 
 /** Long enough to read two sentences. */
@@ -126,11 +128,11 @@ export class AppRoot extends ScreenModel {
 
   /** The first-run check, then the root screen. A store failure shows the start-up error instead. */
   async initalizeApp(initial: Route = { id: 'HomePage', args: {} }): Promise<void> {
-    const { firstScreenBeforeCheck, seed, eventProvider } = this.deps;
+    const { firstScreenBeforeCheck, seed, eventProvider, onFirstRunChecked } = this.deps;
     // The first screen opens at once (the home screen's day and month slides need no
     // stored data); its reads of the events wait for the check, the store's first operation.
     let opened: Promise<void> | undefined;
-    const checked = eventProvider.runFirst(() => runFirstRunCheck(seed));
+    const checked = eventProvider.runFirst(() => runFirstRunCheck(seed, onFirstRunChecked));
     if (firstScreenBeforeCheck) {
       this.rootPage = 'HomePage';
       this.changed();

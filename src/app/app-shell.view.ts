@@ -60,6 +60,19 @@ export class AppShell extends LitElement {
   }
 
   /**
+   * Closed with Escape or by a tap beside it, the menu leaves the focus nowhere: it goes
+   * back to the menu button of the screen in view. A chosen entry's screen then takes it
+   * at its heading.
+   */
+  private readonly handleMenuClosed = (): void => {
+    const focused = document.activeElement;
+    if (focused && focused !== document.body && !focused.closest('ion-menu')) return;
+    const button = this.querySelector('ion-nav > .ion-page:not(.ion-page-hidden) .menu-control');
+    // The toolkit's button takes focus on the native button in its shadow root.
+    button?.shadowRoot?.querySelector('button')?.focus();
+  };
+
+  /**
    * The menu slides away while the chosen screen slides in: one after the other, the screen
    * arrived only after most of a second, and a swipe meanwhile went nowhere.
    */
@@ -77,6 +90,11 @@ export class AppShell extends LitElement {
     );
   };
 
+  private readonly handleMenuDidClose = (event: Event): void => {
+    this.handleMenuClosing(event);
+    this.handleMenuClosed();
+  };
+
   protected override render() {
     const failed = this.root.startup === 'failed';
     return html`
@@ -87,7 +105,7 @@ export class AppShell extends LitElement {
           aria-label="Menu"
           ?inert=${failed}
           @ionWillClose=${this.handleMenuClosing}
-          @ionDidClose=${this.handleMenuClosing}
+          @ionDidClose=${this.handleMenuDidClose}
           @ionWillOpen=${this.handleMenuClosing}
           @ionDidOpen=${this.handleMenuClosing}
         >

@@ -21,6 +21,14 @@ export interface ShareLinks {
   other: string;
 }
 
+/** The home screen's one-time hint that the slides swipe and the figure flips. */
+export interface FirstStartHint {
+  /** True only on the app's first start, until the hint has been put aside. */
+  shouldShow(): Promise<boolean>;
+  /** Never again: put aside, or the slides were swiped. */
+  dismiss(): void;
+}
+
 /** Everything a screen may use; the app fills it once and hands it to every screen. */
 export interface Services {
   eventProvider: EventProvider;
@@ -40,4 +48,6 @@ export interface Services {
   shareLinks: ShareLinks;
   /** Calendar files for the phone's calendar; absent where none can be handed over. */
   eventFiles?: Pick<EventFiles, 'addToCalendar'>;
+  /** Absent where no hint is wanted (tests of other screens). */
+  firstStartHint?: FirstStartHint;
 }

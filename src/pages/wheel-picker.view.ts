@@ -5,6 +5,7 @@ import { defineCustomElement as definePicker } from '@ionic/core/components/ion-
 import { defineCustomElement as definePickerColumn } from '@ionic/core/components/ion-picker-column.js';
 import { defineCustomElement as definePickerColumnOption } from '@ionic/core/components/ion-picker-column-option.js';
 import { html, LitElement } from 'lit';
+import { styleMap } from 'lit/directives/style-map.js';
 import { formatMonthDayYear, leadingCalendarDate } from '../lib/dates';
 import {
   type DateLimits,
@@ -39,6 +40,19 @@ class WheelSheet extends LitElement {
     this.value = this.model.pick(this.value, column, String(option));
   }
 
+  /**
+   * The toolkit's wheels have rows of a fixed 34 px and columns padded by a fixed 16 px
+   * each side: at a large text size the whole picker is scaled instead, as far as the
+   * window leaves room for it, and in a window zoomed in to its smallest it is scaled
+   * down until it fits.
+   */
+  private get wheelScale(): number {
+    const rem = Number.parseFloat(getComputedStyle(document.documentElement).fontSize) || 16;
+    // Below the sheet's bar, which grows with the text, and three columns across.
+    const fits = Math.min((innerHeight - 4 * rem) / 200, (innerWidth - 8) / 220);
+    return Math.min(Math.max(1, rem / 16), fits);
+  }
+
   private close(role: 'cancel' | 'done'): void {
     void this.closest('ion-modal')?.dismiss(this.value, role);
   }
@@ -54,10 +68,11 @@ class WheelSheet extends LitElement {
           <ion-button strong @click=${() => this.close('done')}>Done</ion-button>
         </ion-buttons>
       </ion-toolbar>
-      <ion-picker>
+      <ion-picker style=${styleMap({ zoom: String(this.wheelScale) })}>
         ${this.model.columns(this.value).map(
           (column) => html`
             <ion-picker-column
+              class="ion-focusable"
               aria-label=${column.name}
               .value=${column.value}
               @ionChange=${(event: CustomEvent<{ value: unknown }>) =>

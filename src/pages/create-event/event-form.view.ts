@@ -50,7 +50,7 @@ export function formTitleBar(page: EventFormPage, title: string, action: TitleBa
     <ion-header>
       <ion-toolbar>
         ${backButton(() => page.back())}
-        <ion-title role="heading" aria-level="1">${title}</ion-title>
+        <ion-title size="small" role="heading" aria-level="1">${title}</ion-title>
         <ion-buttons slot="end">
           <ion-button aria-label=${action.label} @click=${() => action.run()}>
             <ion-icon slot="icon-only" name=${action.icon} aria-hidden="true"></ion-icon>

@@ -180,7 +180,7 @@ class EventsScreen extends ScreenElement<EventsPage> {
               Cancel
             </ion-button>
           </ion-buttons>
-          <ion-title role="heading" aria-level="1">${page.selected.size.toLocaleString('en-US')} selected</ion-title>
+          <ion-title size="small" role="heading" aria-level="1">${page.selected.size.toLocaleString('en-US')} selected</ion-title>
           <ion-buttons slot="end">
             <ion-button class="events-select-all" @click=${() => page.selectAll()}>
               ${page.allSelected ? 'Deselect all' : 'Select all'}
@@ -192,7 +192,7 @@ class EventsScreen extends ScreenElement<EventsPage> {
     return html`
       <ion-toolbar>
         ${menuButton()}
-        <ion-title role="heading" aria-level="1">Events</ion-title>
+        <ion-title size="small" role="heading" aria-level="1">Events</ion-title>
         <ion-buttons slot="end">
           <ion-button
             class="events-select"

@@ -15,7 +15,7 @@ import {
 } from '../../providers/percentage-provider';
 import { ScreenModel } from '../screen-model';
 import type { ScreenArgs } from '../screens';
-import type { Services } from '../services';
+import type { FirstStartHint, Services } from '../services';
 import {
   DAY_COUNT_UNIT,
   dayFigures,
@@ -103,6 +103,11 @@ export class HomePage extends ScreenModel {
     this.eventProvider = services.eventProvider;
     // Opening the home screen is what creates the progress calculator.
     this.percentageProvider = services.percentageProvider();
+  }
+
+  /** The one-time hint, where the app has one. */
+  get firstStartHint(): FirstStartHint | undefined {
+    return this.services.firstStartHint;
   }
 
   get slideCount(): number {

@@ -1,5 +1,6 @@
 import 'swiper/css';
 import 'swiper/css/a11y';
+import 'swiper/css/pagination';
 import 'swiper/css/virtual';
 import './home.css';
 import { addIcons } from 'ionicons';
@@ -9,7 +10,7 @@ import { ref } from 'lit/directives/ref.js';
 import { repeat } from 'lit/directives/repeat.js';
 import { styleMap } from 'lit/directives/style-map.js';
 import Swiper from 'swiper';
-import { A11y, Keyboard, Virtual } from 'swiper/modules';
+import { A11y, Keyboard, Pagination, Virtual } from 'swiper/modules';
 import type { VirtualData } from 'swiper/types';
 import { nextTask } from '../../lib/next-task';
 import { spokenTitle } from '../../providers/event-record';
@@ -31,6 +32,20 @@ const SLIDE_MS = 300;
 
 /** Ids of the figures' hints must not clash while two home screens pass in a transition. */
 let instances = 0;
+
+/**
+ * The dots of the slides within two of the one in view (1-based), shrinking with the
+ * distance, as Swiper's dynamic bullets look. Those keep a bullet per slide and move
+ * every one of them on each change: with 5,000 events that took 180 ms a change on a
+ * slow phone.
+ */
+function dotsAround(current: number, total: number): string {
+  const dots: string[] = [];
+  for (let place = Math.max(1, current - 2); place <= Math.min(total, current + 2); place += 1) {
+    dots.push(`<span class="home-dot" data-distance="${Math.abs(place - current)}"></span>`);
+  }
+  return dots.join('');
+}
 
 /** The slide indices Swiper windows over; only a few of them are in the DOM at once. */
 function indices(count: number): number[] {
@@ -59,6 +74,8 @@ class HomeScreen extends ScreenElement<HomePage> {
   private measuredSize: number | undefined;
   /** The slide the live region last announced. */
   private announcedIndex = 0;
+  /** The first start's hint is on screen. */
+  private hintShown = false;
   private readonly idPrefix = `home-${++instances}`;
   private readonly motion =
     typeof matchMedia === 'function' ? matchMedia('(prefers-reduced-motion: reduce)') : undefined;
@@ -95,6 +112,19 @@ class HomeScreen extends ScreenElement<HomePage> {
   protected override firstUpdated(): void {
     if (controlsDefined()) this.makeSlides();
     else void this.makeSlidesSoon();
+    void this.page.firstStartHint?.shouldShow().then((show) => {
+      if (!show || !this.isConnected) return;
+      this.hintShown = true;
+      this.requestUpdate();
+    });
+  }
+
+  /** Put aside by its button, or by the first move of the slides: never shown again. */
+  private putHintAside(): void {
+    if (!this.hintShown) return;
+    this.hintShown = false;
+    this.page.firstStartHint?.dismiss();
+    this.requestUpdate();
   }
 
   private async makeSlidesSoon(): Promise<void> {
@@ -120,7 +150,7 @@ class HomeScreen extends ScreenElement<HomePage> {
     const container = this.querySelector<HTMLElement>('.home-slides');
     if (!container) return;
     this.swiper = new Swiper(container, {
-      modules: [Virtual, A11y, Keyboard],
+      modules: [Virtual, A11y, Keyboard, Pagination],
       speed: prefersReducedMotion() ? 0 : SLIDE_MS,
       loop: false,
       rewind: false,
@@ -137,6 +167,18 @@ class HomeScreen extends ScreenElement<HomePage> {
         renderExternalUpdate: false,
       },
       keyboard: { enabled: true, onlyInViewport: true, pageUpDown: false },
+      // A few dots around the slide in view, however many slides there are. Outside the
+      // slide, so not in a shared picture, which shows the slide in view alone.
+      pagination: {
+        enabled: true,
+        el: this.querySelector<HTMLElement>('.home-dots'),
+        type: 'custom',
+        renderCustom: (swiper, current, total) => {
+          // The dots are one picture to a screen reader, named by the place they show.
+          swiper.pagination.el?.setAttribute('aria-label', `Slide ${current} of ${total}`);
+          return dotsAround(current, total);
+        },
+      },
       a11y: {
         enabled: true,
         containerRole: 'region',
@@ -281,6 +323,7 @@ class HomeScreen extends ScreenElement<HomePage> {
 
   private handleSlideChosen(swiper: Swiper): void {
     if (this.remeasuring || swiper.activeIndex === this.page.currentSlideIndex) return;
+    this.putHintAside();
     this.page.slideChanged(swiper.activeIndex);
   }
 
@@ -507,7 +550,18 @@ class HomeScreen extends ScreenElement<HomePage> {
       <ion-content class="home-content" scroll-y="false">
         <div class="swiper home-slides" slot="fixed">
           <div class="swiper-wrapper"></div>
+          <div class="swiper-pagination home-dots" role="img"></div>
         </div>
+        ${
+          this.hintShown
+            ? html`
+                <div class="home-hint" slot="fixed" role="note" aria-label="Tip">
+                  <p>Swipe for the month and your events. Tap the figure to switch units.</p>
+                  <button type="button" @click=${() => this.putHintAside()}>Got it</button>
+                </div>
+              `
+            : nothing
+        }
       </ion-content>
     `;
   }

@@ -48,7 +48,7 @@ export function reminderTitleBar(
     <ion-header>
       <ion-toolbar>
         ${backButton(onBack)}
-        <ion-title role="heading" aria-level="1">${title}</ion-title>
+        <ion-title size="small" role="heading" aria-level="1">${title}</ion-title>
         ${end === nothing ? nothing : html`<ion-buttons slot="end">${end}</ion-buttons>`}
       </ion-toolbar>
     </ion-header>
