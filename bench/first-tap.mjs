@@ -10,6 +10,7 @@ import { resolve } from 'node:path';
 import { newPage } from './browser.mjs';
 import { storageStateOf } from './seed.mjs';
 import { outDir, root, START_RUNS } from './settings.mjs';
+import { bytesOf } from './start.mjs';
 import { fmt, inTurn, pause } from './stats.mjs';
 
 const TAP_SIZES = [1, 1000, 10000, 100000];
@@ -68,8 +69,10 @@ function watchTap() {
   /** @type {string | undefined} */
   let first;
   const check = () => {
+    // The page's painted copy draws its texts from attributes; the app's slide writes them.
+    const copy = document.querySelector('#first-slide:not([hidden]) .figure-unit');
     const unit = document.querySelector(`:is(${daySlide}) .figure-unit`);
-    const text = unit?.textContent?.trim();
+    const text = (copy?.getAttribute('data-text') ?? unit?.textContent)?.trim();
     if (text) {
       first ??= text;
       if (text !== first) {
@@ -129,8 +132,16 @@ async function tapUntilAnswered(page, cdp) {
     const tap = window.benchTap;
     const answered = tap.answered ?? Number.NaN;
     const before = tap.longTasks.filter((task) => task.startTime < answered);
+    const resources = /** @type {PerformanceResourceTiming[]} */ (
+      performance.getEntriesByType('resource')
+    ).map((resource) => ({
+      url: resource.name,
+      responseEnd: resource.responseEnd,
+      transferSize: resource.transferSize,
+    }));
     return {
       answered,
+      resources,
       longest: Math.max(0, ...before.map((task) => task.duration)),
       blocking: before.reduce((sum, task) => sum + Math.max(0, task.duration - 50), 0),
     };
@@ -190,6 +201,13 @@ export const firstTap = {
       for (const variant of inTurn(variants, run)) {
         const state = storageStateOf(origin, variant.size, version);
         const visits = await tapVisits(browser, variant.url, state, variant.size !== undefined);
+        if (variant.size !== undefined) {
+          const { first } = visits;
+          record(
+            `tap.jsBefore.${variant.size}`,
+            bytesOf(first.resources, baseUrl, first.answered).jsBefore,
+          );
+        }
         for (const visit of /** @type {const} */ (['first', 'repeat'])) {
           record(`tap.${visit}.${variant.name}.answered`, visits[visit].answered);
           record(`tap.${visit}.${variant.name}.longest`, visits[visit].longest);
@@ -242,6 +260,18 @@ export const firstTap = {
           ),
         );
       }
+    }
+    for (const size of TARGET_SIZES) {
+      const key = `tap.jsBefore.${size}`;
+      if (!table.has(key)) continue;
+      const js = m(key) ?? Number.NaN;
+      table.row(
+        `JS gzip before the first tap answered, ${size} events`,
+        key,
+        'KB',
+        1,
+        table.target(`JS before tap ${size}`, js, 80, js <= 80, '(<= 80 KB)'),
+      );
     }
     for (const size of TARGET_SIZES) {
       const longest = `tap.first.app ${size}.longest`;
