@@ -2,7 +2,7 @@ import { expect, type Page, test } from '@playwright/test';
 import { eventRecord } from '../src/providers/testing';
 import { slideNamed } from './slides';
 import { expectNoErrors, plantNewerDatabase, presetStore, watchErrors } from './support';
-import { swipeToNext } from './touch';
+import { swipe, swipeToNext } from './touch';
 
 const stored = { initialSeedCompleted: true, eventIncrementId: 1, events: [] };
 
@@ -217,3 +217,22 @@ test('a swipe at once after a reload with 10,000 events on a slow phone shows th
   await expect(slideNamed(page, 'Month')).toBeInViewport({ ratio: 0.95, timeout: 10_000 });
   await expectNoErrors(errors);
 });
+
+for (const [gesture, move, inView] of [
+  ['a move up and down', { dx: -40, dy: -300, from: { x: 200, y: 700 } }, 'Day'],
+  ['a short nudge', { dx: -12, from: { x: 200, y: 560 } }, 'Day'],
+] as const) {
+  test(`${gesture} on the painted copy moves no slide once the app is there`, async ({ page }) => {
+    const errors = watchErrors(page);
+    await presetStore(page, stored);
+    const release = await delayTheApp(page);
+    await page.goto('./');
+    await expect(page.locator('#first-slide')).toBeVisible();
+    await swipe(page, move);
+    release();
+    await expect(slideNamed(page, inView)).toHaveClass(/swiper-slide-active/);
+    await page.waitForTimeout(500);
+    await expect(slideNamed(page, inView)).toHaveClass(/swiper-slide-active/);
+    await expectNoErrors(errors);
+  });
+}

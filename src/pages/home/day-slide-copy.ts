@@ -7,6 +7,10 @@
 const COPY_ID = 'first-slide';
 /** How far a finger must move sideways for a swipe, as Swiper counts one. */
 const SWIPE_PX = 30;
+/** A finger that moves less than this is a tap. */
+const TAP_PX = 10;
+/** How long after a tap its click may come on a busy phone. */
+const TAP_CLICK_MS = 1000;
 
 /** What the copy holds for the home screen. */
 interface Held {
@@ -39,28 +43,45 @@ export function answerOnCopy(copy: HTMLElement, faces: CopyFaces): void {
   const held: Held = { toggled: false, swipe: 0, holding: true };
   (globalThis as { [KEY]?: Held })[KEY] = held;
   const figure = copy.querySelector<HTMLElement>('.slide-figure');
+  const onFigure = (x: number, y: number) => {
+    if (!copy.isConnected || !figure) return false;
+    const box = figure.getBoundingClientRect();
+    return x >= box.left && x <= box.right && y >= box.top && y <= box.bottom;
+  };
+  const flip = () => {
+    held.toggled = !held.toggled;
+    faces.flip(held.toggled);
+  };
+  /** A tap answered at the finger's lift: its click, a task later, is no second tap. */
+  let answeredTap: { x: number; y: number; at: number } | undefined;
   // The copy lets every touch through to what is under it (the title bar's buttons, and the
-  // slides once they are there); only a tap on its own figure is its own.
+  // slides once they are there); only a tap on its own figure is its own. It is answered as
+  // the finger lifts: the click comes a task later, which on a slow phone may be behind the
+  // app's first long task.
   window.addEventListener(
     'click',
     (event) => {
-      if (!copy.isConnected || !figure) return;
-      const box = figure.getBoundingClientRect();
       const { clientX: x, clientY: y } = event;
-      if (x < box.left || x > box.right || y < box.top || y > box.bottom) return;
+      const tap = answeredTap;
+      answeredTap = undefined;
+      const sameTap =
+        tap !== undefined &&
+        event.timeStamp - tap.at < TAP_CLICK_MS &&
+        Math.abs(x - tap.x) < TAP_PX &&
+        Math.abs(y - tap.y) < TAP_PX;
+      if (!sameTap && !onFigure(x, y)) return;
       event.stopPropagation();
       event.preventDefault();
-      held.toggled = !held.toggled;
-      faces.flip(held.toggled);
+      if (!sameTap) flip();
     },
     { capture: true },
   );
-  let start: { x: number; y: number } | undefined;
+  let start: { x: number; y: number; holding: boolean } | undefined;
   window.addEventListener(
     'touchstart',
     (event) => {
       const touch = event.touches[0];
-      start = held.holding && touch ? { x: touch.clientX, y: touch.clientY } : undefined;
+      start = touch ? { x: touch.clientX, y: touch.clientY, holding: held.holding } : undefined;
     },
     { capture: true, passive: true },
   );
@@ -68,11 +89,18 @@ export function answerOnCopy(copy: HTMLElement, faces: CopyFaces): void {
     'touchend',
     (event) => {
       const touch = event.changedTouches[0];
-      if (!start || !touch) return;
-      const dx = touch.clientX - start.x;
-      const dy = touch.clientY - start.y;
+      const from = start;
       start = undefined;
-      if (Math.abs(dx) < SWIPE_PX || Math.abs(dx) < Math.abs(dy)) return;
+      if (!from || !touch) return;
+      const dx = touch.clientX - from.x;
+      const dy = touch.clientY - from.y;
+      if (Math.abs(dx) < TAP_PX && Math.abs(dy) < TAP_PX) {
+        if (!onFigure(touch.clientX, touch.clientY)) return;
+        answeredTap = { x: touch.clientX, y: touch.clientY, at: event.timeStamp };
+        flip();
+        return;
+      }
+      if (!from.holding || Math.abs(dx) < SWIPE_PX || Math.abs(dx) < Math.abs(dy)) return;
       const direction = dx < 0 ? 1 : -1;
       if (held.holding) held.swipe = direction;
       else held.onLateSwipe?.(direction);
