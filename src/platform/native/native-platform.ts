@@ -11,8 +11,8 @@ import { Screenshot } from '@capawesome/capacitor-screenshot';
 import { CapacitorCalendar } from '@ebarooni/capacitor-calendar';
 import type { ValueLayout } from '../key-layouts';
 import type { DebugLog } from '../ports';
+import type { CountingRatingPrompt, RatingPromptDeps } from '../rating-prompt';
 import { WebFileChooser } from '../web/files';
-import type { RatingPromptDeps, WebRatingPrompt } from '../web/rating-prompt';
 import { NativeDeviceCalendar } from './device-calendar';
 import { NativeFileExporter } from './files';
 import { PreferencesKeyValueStore } from './key-value-store';
@@ -44,7 +44,7 @@ export interface NativePlatformOptions {
   /** A tapped reminder: open its event's slide. */
   onOpenEvent(eventId: number): void;
   /** Our rating prompt, which the web app's start holds already. */
-  makeRatingPrompt(deps: RatingPromptDeps): WebRatingPrompt;
+  makeRatingPrompt(deps: RatingPromptDeps): CountingRatingPrompt;
 }
 
 export function createNativePlatform(options: NativePlatformOptions) {

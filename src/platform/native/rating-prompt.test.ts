@@ -1,12 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { RATING_SETTINGS } from '../../app/settings';
 import { MemoryDeviceInfo } from '../memory/shell';
-import {
-  type RatingDialog,
-  type RatingDialogOptions,
-  type RecordStorage,
-  WebRatingPrompt,
-} from '../web/rating-prompt';
+import type { RatingDialog, RatingDialogOptions, RecordStorage } from '../rating-prompt';
+import { WebRatingPrompt } from '../web/rating-prompt';
 import { createNativeRatingPrompt, storeAppLink } from './rating-prompt';
 
 class MemoryStorage implements RecordStorage {

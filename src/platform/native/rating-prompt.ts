@@ -1,6 +1,6 @@
 import type { InAppReviewPlugin } from '@capacitor-community/in-app-review';
 import type { DeviceInfo } from '../ports';
-import type { RatingPromptDeps, WebRatingPrompt } from '../web/rating-prompt';
+import type { CountingRatingPrompt, RatingPromptDeps } from '../rating-prompt';
 
 export interface NativeRatingPromptDeps {
   /**
@@ -8,7 +8,7 @@ export interface NativeRatingPromptDeps {
    * it already, so that the phone's code shares no module with the web app's
    * start and the web app's first chunk stays whole.
    */
-  make(deps: RatingPromptDeps): WebRatingPrompt;
+  make(deps: RatingPromptDeps): CountingRatingPrompt;
   version: string;
   device: DeviceInfo;
   review: InAppReviewPlugin;
@@ -24,9 +24,9 @@ export interface NativeRatingPromptDeps {
  * store page opens in the store app. Should the review dialog fail, the store
  * page opens instead, so the tap is never lost.
  */
-export function createNativeRatingPrompt(deps: NativeRatingPromptDeps): WebRatingPrompt {
+export function createNativeRatingPrompt(deps: NativeRatingPromptDeps): CountingRatingPrompt {
   const open = deps.open ?? openOutside;
-  const prompt: WebRatingPrompt = deps.make({
+  const prompt: CountingRatingPrompt = deps.make({
     version: deps.version,
     device: deps.device,
     ...(deps.storage ? { storage: deps.storage } : {}),

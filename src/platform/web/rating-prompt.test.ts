@@ -11,8 +11,8 @@ import {
   type RatingDialog,
   type RatingDialogOptions,
   type RecordStorage,
-  WebRatingPrompt,
-} from './rating-prompt';
+} from '../rating-prompt';
+import { WebRatingPrompt } from './rating-prompt';
 
 class MemoryStorage implements RecordStorage {
   readonly items = new Map<string, string>();
