@@ -1,9 +1,9 @@
-import { expect, type Page, test } from '@playwright/test';
-import { eventRecord as record } from '../src/providers/testing';
+import { expect, type Page } from '@playwright/test';
+import { eventRecord as record } from '../src/testing/events';
 import { pickDate } from './date-wheels';
-import { NOW } from './fixtures';
+import { NOW, test } from './fixtures';
 import { slideNamed } from './slides';
-import { expectNoErrors, presetStore, watchErrors } from './support';
+import { presetStore } from './support';
 import { swipeToNext } from './touch';
 
 test.use({ timezoneId: 'Europe/Berlin' });
@@ -33,7 +33,6 @@ async function expectInView(page: Page, name: string) {
 test('after a create from the home screen the new event is in view, with its own figures', async ({
   page,
 }) => {
-  const errors = watchErrors(page);
   await page.goto('./#/home');
   await expectInView(page, 'Day');
   await page.getByRole('button', { name: 'Add event' }).click();
@@ -48,13 +47,11 @@ test('after a create from the home screen the new event is in view, with its own
   await expect(page.getByRole('button', { name: 'Edit event' })).toBeVisible();
   await swipeToNext(page);
   await expectInView(page, 'Party');
-  await expectNoErrors(errors);
 });
 
 test('after an edit that turns on "Set as Homepage" the edited event stays in view', async ({
   page,
 }) => {
-  const errors = watchErrors(page);
   await page.goto('./#/home');
   await expectInView(page, 'Day');
   for (const name of ['Month', 'Year 2026', 'Trip', 'Party']) {
@@ -72,5 +69,4 @@ test('after an edit that turns on "Set as Homepage" the edited event stays in vi
   // Its edit control opens Party again.
   await page.getByRole('button', { name: 'Edit event' }).click();
   await expect(page.getByRole('textbox', { name: 'Title' })).toHaveValue('Party');
-  await expectNoErrors(errors);
 });

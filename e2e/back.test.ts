@@ -1,8 +1,8 @@
-import { expect, type Locator, type Page, test } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { pickDate, wheelSheet } from './date-wheels';
-import { NOW, trip, yearEvent } from './fixtures';
+import { NOW, test, trip, yearEvent } from './fixtures';
 import { slideNamed } from './slides';
-import { expectNoErrors, presetStore, readStored, screenSettled, watchErrors } from './support';
+import { presetStore, readStored, screenSettled } from './support';
 import { swipeToNext } from './touch';
 
 test.use({ timezoneId: 'Europe/Berlin' });
@@ -115,7 +115,6 @@ for (const layer of layers) {
     test(`${how} with ${layer.name} open closes it and leaves the screen as it was`, async ({
       page,
     }) => {
-      const errors = watchErrors(page);
       await layer.open(page);
       const address = page.url();
       const stack = await stackOf(page);
@@ -126,7 +125,6 @@ for (const layer of layers) {
       expect(page.url()).toBe(address);
       expect(await stackOf(page)).toEqual(stack);
       expect(await readStored(page, 'events')).toEqual(stored.events);
-      await expectNoErrors(errors);
     });
   }
 }
@@ -134,7 +132,6 @@ for (const layer of layers) {
 test('after Back has closed the delete dialog, Back leaves the edit screen and deletes nothing', async ({
   page,
 }) => {
-  const errors = watchErrors(page);
   await layers[0]!.open(page);
   await page.goBack();
   await expect(deleteDialog(page)).toBeHidden();
@@ -144,11 +141,9 @@ test('after Back has closed the delete dialog, Back leaves the edit screen and d
   await expect(page.locator('ion-alert')).toHaveCount(0);
   await expectInView(page, 'Year 2026');
   expect(await readStored(page, 'events')).toEqual(stored.events);
-  await expectNoErrors(errors);
 });
 
 test('Forward after Back has closed the delete dialog opens nothing again', async ({ page }) => {
-  const errors = watchErrors(page);
   await layers[0]!.open(page);
   await page.goBack();
   await expect(deleteDialog(page)).toBeHidden();
@@ -160,11 +155,9 @@ test('Forward after Back has closed the delete dialog opens nothing again', asyn
   // And Back still goes home in one step.
   await page.goBack();
   await expect.poll(() => stackOf(page)).toEqual(['home-screen']);
-  await expectNoErrors(errors);
 });
 
 test('a dialog closed by its own buttons takes its history entry with it', async ({ page }) => {
-  const errors = watchErrors(page);
   await openEditScreen(page);
   await page.getByRole('button', { name: 'Delete event' }).click();
   await deleteDialog(page).getByRole('button', { name: 'Cancel' }).click();
@@ -183,13 +176,11 @@ test('a dialog closed by its own buttons takes its history entry with it', async
   await expect(page).toHaveURL(/#\/home\?event_id=1$/);
   const events = (await readStored(page, 'events')) as { _id: number; deleted: boolean }[];
   expect(events.find((event) => event._id === 1)?.deleted).toBe(true);
-  await expectNoErrors(errors);
 });
 
 test('Back with the menu open stays in the app; a second Back then goes back a screen', async ({
   page,
 }) => {
-  const errors = watchErrors(page);
   await page.goto('./#/events');
   await page.locator('events-screen .event-row').filter({ hasText: 'Trip' }).click();
   await expectInView(page, 'Trip');
@@ -203,7 +194,6 @@ test('Back with the menu open stays in the app; a second Back then goes back a s
   await expect(page).toHaveURL(/#\/events$/);
   await expect(page.getByRole('heading', { name: 'Events' })).toBeVisible();
   await expect.poll(() => stackOf(page)).toEqual(['events-screen']);
-  await expectNoErrors(errors);
 });
 
 test('Back while the menu still slides open closes it once it is open', async ({ page }) => {
@@ -224,7 +214,6 @@ test.describe('the rating prompt', () => {
     test(`${how} puts it aside for later, and a swipe right after moves the slides`, async ({
       page,
     }) => {
-      const errors = watchErrors(page);
       await page.goto('./#/home');
       await expectInView(page, 'Day');
       await page.reload();
@@ -240,7 +229,6 @@ test.describe('the rating prompt', () => {
       expect(
         await page.evaluate(() => JSON.parse(localStorage.getItem('quillora.rating-prompt')!)),
       ).toMatchObject({ uses: 0, declined: false, rated: false });
-      await expectNoErrors(errors);
     });
   }
 
@@ -257,7 +245,6 @@ test.describe('the rating prompt', () => {
 test('events list, two creates, "Home" from the menu and a swipe at once: no screen opens, the slides move', async ({
   page,
 }) => {
-  const errors = watchErrors(page);
   await page.goto('./#/events');
   for (const [title, day] of [
     ['Concert', '20'],
@@ -279,7 +266,6 @@ test('events list, two creates, "Home" from the menu and a swipe at once: no scr
   expect(await stackOf(page)).toEqual(['home-screen']);
   await expect(page).toHaveURL(/#\/home$/);
   await expectInView(page, 'Month');
-  await expectNoErrors(errors);
 });
 
 test('a swipe right after a screen closes moves the slides', async ({ page }) => {
@@ -295,7 +281,6 @@ test('a swipe right after a screen closes moves the slides', async ({ page }) =>
 });
 
 test('Back after a tapped row of the events list shows the events list', async ({ page }) => {
-  const errors = watchErrors(page);
   await page.goto('./#/events');
   await page.locator('events-screen .event-row').filter({ hasText: 'Trip' }).click();
   await expect(page).toHaveURL(/#\/home\?event_id=2$/);
@@ -306,7 +291,6 @@ test('Back after a tapped row of the events list shows the events list', async (
   await expect(page.getByRole('heading', { name: 'Events' })).toBeVisible();
   await expect.poll(() => stackOf(page)).toEqual(['events-screen']);
   await expect(page.locator('events-screen .event-row')).toHaveCount(2);
-  await expectNoErrors(errors);
 });
 
 test('after a change of root, Forward opens none of the screens closed before it', async ({

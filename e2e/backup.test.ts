@@ -1,11 +1,11 @@
 import { readFileSync } from 'node:fs';
 import AxeBuilder from '@axe-core/playwright';
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import type { EventRecord } from '../src/providers/event-record';
-import { eventRecord as record } from '../src/providers/testing';
-import { NOW, trip, yearEvent } from './fixtures';
+import { eventRecord as record } from '../src/testing/events';
+import { NOW, test, trip, yearEvent } from './fixtures';
 import { slideNamed } from './slides';
-import { expectNoErrors, presetStore, readStored, screenSettled, watchErrors } from './support';
+import { presetStore, readStored, screenSettled } from './support';
 import { swipeToNext } from './touch';
 
 // Back up, restore and the calendar file, through the side menu and the edit screen.
@@ -85,8 +85,8 @@ test.beforeEach(async ({ page }) => {
 test('back up, clear the site, restore: the same slides and reminder rows', async ({
   page,
   context,
+  pageErrors,
 }) => {
-  const errors = watchErrors(page);
   await page.goto('./');
   await expect(slideNamed(page, 'Year 2026')).toBeVisible();
   const slidesBefore = await slideNames(page);
@@ -112,14 +112,14 @@ test('back up, clear the site, restore: the same slides and reminder rows', asyn
 
   // The site's storage cleared: the next start seeds the app afresh. The store's preset
   // cannot read its flag on a blank page: that error is the test's own.
-  await expectNoErrors(errors);
+  await pageErrors.expectNone();
   await page.goto('about:blank');
   const cdp = await context.newCDPSession(page);
   await cdp.send('Storage.clearDataForOrigin', {
     origin: new URL(test.info().project.use.baseURL!).origin,
     storageTypes: 'indexeddb',
   });
-  errors.length = 0;
+  pageErrors.discard();
   await page.goto('./');
   await expect(slideNamed(page, 'Year 2026')).toBeVisible();
   expect(await slideNames(page)).toHaveLength(3);
@@ -149,7 +149,6 @@ test('back up, clear the site, restore: the same slides and reminder rows', asyn
   await expect(slideNamed(page, 'Year 2026')).toBeVisible();
   expect(await slideNames(page)).toEqual(slidesBefore);
   expect(await reminderRows(page)).toEqual(rowsBefore);
-  await expectNoErrors(errors);
 });
 
 test.describe('refused files', () => {
@@ -189,7 +188,6 @@ test.describe('refused files', () => {
 });
 
 test('"Add to Calendar" downloads an .ics with the event and its alarm', async ({ page }) => {
-  const errors = watchErrors(page);
   await page.goto('./#/home?event_id=2');
   await expect(slideNamed(page, 'Trip')).toBeInViewport();
   await page.getByRole('button', { name: 'Edit event' }).click();
@@ -212,7 +210,6 @@ test('"Add to Calendar" downloads an .ics with the event and its alarm', async (
   await expect(page.locator('ion-toast')).toHaveText(
     'Saved "quillora-event-2.ics": open it to add the event to your calendar.',
   );
-  await expectNoErrors(errors);
 });
 
 test('the side menu with its new entries is clean for axe', async ({ page }) => {

@@ -1,10 +1,11 @@
 import { readFileSync } from 'node:fs';
 import AxeBuilder from '@axe-core/playwright';
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import type { EventRecord } from '../src/providers/event-record';
-import { eventRecord as record } from '../src/providers/testing';
+import { eventRecord as record } from '../src/testing/events';
+import { test } from './fixtures';
 import { slideNamed } from './slides';
-import { expectNoErrors, presetStore, readStored, watchErrors } from './support';
+import { presetStore, readStored } from './support';
 import { swipeToNext } from './touch';
 
 // "Sync Calendar" in the browser: the user picks .ics files, which stand in
@@ -81,7 +82,6 @@ test.beforeEach(async ({ page }) => {
 });
 
 test('imports the chosen files as slides; a second sync adds nothing', async ({ page }) => {
-  const errors = watchErrors(page);
   // Holds back the import's code so that the loading indicator can be seen.
   let release = () => {};
   const held = new Promise<void>((resolve) => {
@@ -145,7 +145,6 @@ test('imports the chosen files as slides; a second sync adds nothing', async ({ 
   await expect(preview(page)).toHaveCount(0);
   expect(await storedEvents(page)).toEqual(events);
   expect(await readStored(page, 'eventIncrementId')).toBe(5);
-  await expectNoErrors(errors);
 });
 
 test('cancelling the file choice says permission is needed and changes nothing', async ({
@@ -160,7 +159,6 @@ test('cancelling the file choice says permission is needed and changes nothing',
 });
 
 test('a file that is not a calendar is named in a toast; nothing is stored', async ({ page }) => {
-  const errors = watchErrors(page);
   await page.goto('./#/events');
   const name = '<b>notes</b>.ics';
   await syncChoosing(page, [ics('all-day.ics'), ics('truncated.ics', name)]);
@@ -183,7 +181,6 @@ test('a file that is not a calendar is named in a toast; nothing is stored', asy
     'Year 2027',
     'Spring cleaning',
   ]);
-  await expectNoErrors(errors);
 });
 
 test.describe('on a phone set to New York', () => {
@@ -205,7 +202,6 @@ test.describe('the preview and undo', () => {
   test('two syncs in a row each open a chooser, and the second file’s events arrive', async ({
     page,
   }) => {
-    const errors = watchErrors(page);
     await page.goto('./#/events');
     await syncChoosing(page, [ics('all-day.ics')]);
     await importFromPreview(page, 'Import 1 event');
@@ -222,13 +218,11 @@ test.describe('the preview and undo', () => {
       ['Spring cleaning', '2027-03-10'],
       ["Grace's birthday", '2027-02-14'],
     ]);
-    await expectNoErrors(errors);
   });
 
   test('a weekday series without end is one row with its count; switched off, the rest comes in', async ({
     page,
   }) => {
-    const errors = watchErrors(page);
     await page.goto('./#/events');
     await syncChoosing(page, [ics('standup.ics')]);
     const sheet = preview(page);
@@ -256,7 +250,6 @@ test.describe('the preview and undo', () => {
     expect((await storedEvents(page)).slice(1).map(({ title }) => title)).toEqual([
       'Quarterly review',
     ]);
-    await expectNoErrors(errors);
   });
 
   test('"Repeat yearly" keeps a birthday as one repeating event, on next year’s date after its day', async ({
@@ -302,7 +295,6 @@ test.describe('the preview and undo', () => {
   test('"Undo" marks the import deleted, and a new sync of the same file offers nothing', async ({
     page,
   }) => {
-    const errors = watchErrors(page);
     await page.goto('./');
     await syncChoosing(page, [ics('standup.ics')]);
     await importFromPreview(page, 'Import 262 events');
@@ -324,7 +316,6 @@ test.describe('the preview and undo', () => {
     await expect(page.locator('ion-toast')).toHaveText('Calendar events synced.');
     await expect(preview(page)).toHaveCount(0);
     expect(await storedEvents(page)).toEqual(events);
-    await expectNoErrors(errors);
   });
 
   test('a file of 3,000 events keeps only the rows near the view in the page', async ({ page }) => {

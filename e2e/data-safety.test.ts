@@ -1,14 +1,7 @@
-import { type BrowserContext, expect, type Page, test } from '@playwright/test';
-import { NOW, trip, yearEvent } from './fixtures';
+import { type BrowserContext, expect, type Page } from '@playwright/test';
+import { NOW, test, trip, yearEvent } from './fixtures';
 import { slideNamed } from './slides';
-import {
-  expectNoErrors,
-  plantNewerDatabase,
-  presetStore,
-  readStored,
-  watchErrors,
-  writeStored,
-} from './support';
+import { plantNewerDatabase, presetStore, readStored, writeStored } from './support';
 
 test.use({ timezoneId: 'Europe/Berlin' });
 
@@ -30,6 +23,14 @@ async function openTab(context: BrowserContext, address: string): Promise<Page> 
   return page;
 }
 
+/** The create screen, opened from the list of the two stored events. */
+async function openCreateFromList(page: Page) {
+  await presetStore(page, stored);
+  await page.goto('./#/events');
+  await expect(rows(page)).toHaveText(['Year 2026', 'Trip']);
+  await page.getByRole('button', { name: 'Add event' }).click();
+}
+
 test.beforeEach(async ({ page }) => {
   await page.clock.setFixedTime(NOW);
 });
@@ -37,11 +38,7 @@ test.beforeEach(async ({ page }) => {
 test('an event saved with the default date stays listed after a reload, with 0 days left', async ({
   page,
 }) => {
-  const errors = watchErrors(page);
-  await presetStore(page, stored);
-  await page.goto('./#/events');
-  await expect(rows(page)).toHaveText(['Year 2026', 'Trip']);
-  await page.getByRole('button', { name: 'Add event' }).click();
+  await openCreateFromList(page);
   await page.getByRole('textbox', { name: 'Title' }).fill('Today');
   await page.getByRole('switch', { name: 'Show in Percentage' }).click();
   await page.getByRole('button', { name: 'Save' }).click();
@@ -55,7 +52,6 @@ test('an event saved with the default date stays listed after a reload, with 0 d
   await expect(today.locator('p')).toHaveText('01 Mar, 2026');
   const events = (await readStored(page, 'events')) as { title: string; deleted: boolean }[];
   expect(events.at(-1)).toMatchObject({ title: 'Today', date: '2026-03-01', deleted: false });
-  await expectNoErrors(errors);
 });
 
 for (const [what, planted] of [
@@ -101,10 +97,7 @@ test('data kept by a newer version of the app gets its own message and is left u
 test('a save over data that became unreadable gives a toast, keeps the screen and writes nothing', async ({
   page,
 }) => {
-  await presetStore(page, stored);
-  await page.goto('./#/events');
-  await expect(rows(page)).toHaveText(['Year 2026', 'Trip']);
-  await page.getByRole('button', { name: 'Add event' }).click();
+  await openCreateFromList(page);
   const title = page.getByRole('textbox', { name: 'Title' });
   await title.fill('Typed');
   // Not a list at all: a list with an odd record in it would still be read record by record.
@@ -155,7 +148,6 @@ test('two tabs: a stale edit screen does not bring back an event the other tab d
 });
 
 test("two tabs: the events list shows the other tab's new event", async ({ page, context }) => {
-  const errors = watchErrors(page);
   await presetStore(page, stored);
   await page.goto('./#/events');
   await expect(rows(page)).toHaveText(['Year 2026', 'Trip']);
@@ -167,13 +159,11 @@ test("two tabs: the events list shows the other tab's new event", async ({ page,
   await expect(rows(other)).toHaveText(['Year 2026', 'Concert', 'Trip']);
 
   await expect(rows(page)).toHaveText(['Year 2026', 'Concert', 'Trip']);
-  await expectNoErrors(errors);
 });
 
 test('the built app is served with its Content Security Policy, which allows no ws:', async ({
   page,
 }) => {
-  const errors = watchErrors(page);
   await presetStore(page, stored);
   const response = await page.goto('./');
   const header = response?.headers()['content-security-policy'] ?? '';
@@ -184,5 +174,4 @@ test('the built app is served with its Content Security Policy, which allows no 
     .getAttribute('content');
   expect(meta).toBe(header);
   await expect(slide(page, 'Day')).toBeInViewport();
-  await expectNoErrors(errors);
 });

@@ -1,8 +1,8 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { pickDate } from './date-wheels';
-import { NOW, trip as tripInDays, yearEvent } from './fixtures';
+import { NOW, test, trip as tripInDays, yearEvent } from './fixtures';
 import { slideNamed } from './slides';
-import { expectNoErrors, pendingNotices, presetStore, readStored, watchErrors } from './support';
+import { pendingNotices, presetPendingNotices, presetStore, readStored } from './support';
 
 // The home screen's side of these flows: its title bar buttons "Edit event",
 // "Add event", and one slide per event, a group named by the event's title.
@@ -26,21 +26,7 @@ const slide = slideNamed;
 
 /** The reminder's notice, pending in the browser's scheduler. */
 async function presetPendingNotice(page: Page) {
-  await page.addInitScript(
-    (notice) => {
-      if (sessionStorage.getItem('quillora-notice-preset')) return;
-      sessionStorage.setItem('quillora-notice-preset', '1');
-      const open = indexedDB.open('quillora-notices', 1);
-      open.onupgradeneeded = () => {
-        open.result.createObjectStore('pending');
-        open.result.createObjectStore('unreadable', { autoIncrement: true });
-      };
-      open.onsuccess = () => {
-        const tx = open.result.transaction('pending', 'readwrite');
-        tx.objectStore('pending').put(notice, notice.id);
-        tx.oncomplete = () => open.result.close();
-      };
-    },
+  await presetPendingNotices(page, [
     {
       id: reminder.id,
       title: 'Trip',
@@ -48,7 +34,7 @@ async function presetPendingNotice(page: Page) {
       at: reminder.datetime,
       eventId: 2,
     },
-  );
+  ]);
 }
 
 async function openEditFromSlide(page: Page, title: string) {
@@ -66,7 +52,6 @@ test.beforeEach(async ({ page }) => {
 test('an event created from the home screen gets its slide, also after a reload', async ({
   page,
 }) => {
-  const errors = watchErrors(page);
   await page.goto('./#/home');
   await expect(slide(page, 'Day')).toBeInViewport();
   await page.getByRole('button', { name: 'Add event' }).click();
@@ -91,13 +76,11 @@ test('an event created from the home screen gets its slide, also after a reload'
   await page.goto('./#/home?event_id=3');
   await page.reload();
   await expect(slide(page, 'Concert')).toBeInViewport();
-  await expectNoErrors(errors);
 });
 
 test('editing title, date and switches shows on the home screen and is stored; back stores nothing', async ({
   page,
 }) => {
-  const errors = watchErrors(page);
   await page.goto('./#/home?event_id=2');
   await openEditFromSlide(page, 'Trip');
 
@@ -144,13 +127,11 @@ test('editing title, date and switches shows on the home screen and is stored; b
   await page.reload();
   await expect(slide(page, 'Trip to Rome')).toBeInViewport();
   await expect(slide(page, 'Trip to Rome')).toContainText('50.41');
-  await expectNoErrors(errors);
 });
 
 test('deleting asks first, withdraws the reminders, and the home screen goes back to the day slide', async ({
   page,
 }) => {
-  const errors = watchErrors(page);
   await presetPendingNotice(page);
   await page.goto('./#/home?event_id=2');
   await openEditFromSlide(page, 'Trip');
@@ -178,5 +159,4 @@ test('deleting asks first, withdraws the reminders, and the home screen goes bac
   await page.reload();
   await expect(slide(page, 'Day')).toBeInViewport();
   await expect(slide(page, 'Trip')).toHaveCount(0);
-  await expectNoErrors(errors);
 });

@@ -1,9 +1,9 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import type { EventRecord } from '../src/providers/event-record';
-import { eventRecord as record } from '../src/providers/testing';
-import { NOW } from './fixtures';
+import { eventRecord as record } from '../src/testing/events';
+import { NOW, test } from './fixtures';
 import { slideNamed } from './slides';
-import { expectNoErrors, presetStore, watchErrors, writeStored } from './support';
+import { presetStore, writeStored } from './support';
 import { swipe } from './touch';
 
 test.use({ timezoneId: 'Europe/Berlin' });
@@ -111,7 +111,6 @@ test.beforeEach(async ({ page }) => {
 test('scrolled to its end, a list of 5,000 events shows the last one with its texts, with a few dozen rows in the page; a tap opens it', async ({
   page,
 }) => {
-  const errors = watchErrors(page);
   // The most rows put in the page in one go (and maybe taken out again), from the first rows on.
   await page.addInitScript(() => {
     const seen = { most: 0 };
@@ -149,13 +148,11 @@ test('scrolled to its end, a list of 5,000 events shows the last one with its te
   await last.tap();
   await expect(page).toHaveURL(new RegExp(`#/home\\?event_id=${COUNT}$`));
   await expect(slideNamed(page, LAST)).toBeInViewport();
-  await expectNoErrors(errors);
 });
 
 test('rows of different heights follow one another in order, dragged down the list, after a jump and back up; a tap right after a drag opens the row tapped', async ({
   page,
 }) => {
-  const errors = watchErrors(page);
   await page.goto('./#/events');
   await expect(row(page, 'Event 1')).toBeInViewport();
   for (let drags = 0; drags < 4; drags += 1) await drag(page, -500);
@@ -181,7 +178,6 @@ test('rows of different heights follow one another in order, dragged down the li
   await expect(page).toHaveURL(new RegExp(`#/home\\?event_id=${target.place}$`));
   await expect(slideNamed(page, target.title!)).toBeInViewport();
   expect(shown.length).toBeGreaterThan(5);
-  await expectNoErrors(errors);
 });
 
 /**
@@ -201,7 +197,6 @@ async function expectViewFilled(page: Page) {
 test('scrolled by a script from top to end frame by frame on a slow phone, the list comes to rest with every row of its view filled and in order, and again after a jump back to the middle', async ({
   page,
 }) => {
-  const errors = watchErrors(page);
   await page.goto('./#/events');
   await expect(row(page, 'Event 1')).toBeInViewport();
   // A slow phone: a frame cannot lay out a whole view of new rows, so the list fills it over a few.
@@ -236,13 +231,11 @@ test('scrolled by a script from top to end frame by frame on a slow phone, the l
   await slow(1);
   await settled(page);
   await expectViewFilled(page);
-  await expectNoErrors(errors);
 });
 
 test("another tab's change read again deep in the list shows there, with every row on screen left where it was", async ({
   page,
 }) => {
-  const errors = watchErrors(page);
   await page.goto('./#/events');
   await expect(row(page, 'Event 1')).toBeInViewport();
   // Long rows above the view, measured on the way down, are what a fresh read must not lose.
@@ -263,13 +256,11 @@ test("another tab's change read again deep in the list shows there, with every r
       shown.place === renamed ? { ...shown, title: 'Renamed in another tab' } : shown,
     ),
   );
-  await expectNoErrors(errors);
 });
 
 test('Tab walks the rows in order past the first screen, a focused row keeps the focus while it is on screen, and the list keeps it once the row has scrolled away', async ({
   page,
 }) => {
-  const errors = watchErrors(page);
   await page.goto('./#/events');
   await row(page, 'Event 1').focus();
   const focused = page.locator('events-screen .event-row:focus');
@@ -293,5 +284,4 @@ test('Tab walks the rows in order past the first screen, a focused row keeps the
   );
   await expect(focused.locator('h2')).toHaveText(titleOf(place));
   expect(place).toBeGreaterThan(200);
-  await expectNoErrors(errors);
 });

@@ -1,8 +1,9 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import type { EventRecord } from '../src/providers/event-record';
-import { eventRecord as record } from '../src/providers/testing';
-import { expectNoErrors, pendingNotices, presetStore, readStored, watchErrors } from './support';
+import { eventRecord as record } from '../src/testing/events';
+import { test } from './fixtures';
+import { pendingNotices, presetPendingNotices, presetStore, readStored } from './support';
 
 // Select mode on the events list: many events deleted at once, with their reminders.
 
@@ -29,21 +30,8 @@ const events = titles.map((title, index) =>
 
 /** The pending notices of the reminders, as the scheduler keeps them. */
 async function presetNotices(page: Page) {
-  await page.addInitScript(
-    (notices) => {
-      if (sessionStorage.getItem('quillora-notice-preset')) return;
-      sessionStorage.setItem('quillora-notice-preset', '1');
-      const open = indexedDB.open('quillora-notices', 1);
-      open.onupgradeneeded = () => {
-        open.result.createObjectStore('pending');
-        open.result.createObjectStore('unreadable', { autoIncrement: true });
-      };
-      open.onsuccess = () => {
-        const tx = open.result.transaction('pending', 'readwrite');
-        for (const notice of notices) tx.objectStore('pending').put(notice, notice.id);
-        tx.oncomplete = () => open.result.close();
-      };
-    },
+  await presetPendingNotices(
+    page,
     events.flatMap((event) =>
       (event.notifications ?? []).map((note) => ({
         id: note.id,
@@ -61,7 +49,6 @@ const row = (page: Page, title: string) => page.locator('.event-row', { hasText:
 test('select mode deletes 3 of 5 events and their reminders; after a reload they are gone', async ({
   page,
 }) => {
-  const errors = watchErrors(page);
   await page.clock.setFixedTime(new Date('2027-02-01T09:00:00+01:00'));
   await presetStore(page, { initialSeedCompleted: true, eventIncrementId: 6, events });
   await presetNotices(page);
@@ -111,7 +98,6 @@ test('select mode deletes 3 of 5 events and their reminders; after a reload they
 
   await page.reload();
   await expect(page.locator('.event-title')).toHaveText(['Delta', 'Echo']);
-  await expectNoErrors(errors);
 });
 
 test('"Select all" takes what the list shows; Cancel leaves select mode with nothing deleted', async ({
@@ -137,7 +123,6 @@ test('"Select all" takes what the list shows; Cancel leaves select mode with not
 });
 
 test('with 5,000 events, "Select all" and one delete take them all', async ({ page }) => {
-  const errors = watchErrors(page);
   await page.clock.setFixedTime(new Date('2027-02-01T09:00:00+01:00'));
   const many = Array.from({ length: 5000 }, (_, index) =>
     record({ _id: index + 1, title: `Event ${index + 1}`, date: '2027-06-01' }),
@@ -155,5 +140,4 @@ test('with 5,000 events, "Select all" and one delete take them all', async ({ pa
   const stored = (await readStored(page, 'events')) as EventRecord[];
   expect(stored).toHaveLength(5000);
   expect(stored.every((event) => event.deleted)).toBe(true);
-  await expectNoErrors(errors);
 });

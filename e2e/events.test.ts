@@ -1,8 +1,8 @@
-import { expect, type Page, test } from '@playwright/test';
-import { eventRecord as record } from '../src/providers/testing';
+import { expect, type Page } from '@playwright/test';
+import { eventRecord as record } from '../src/testing/events';
 import { pickDate, wheelSheet } from './date-wheels';
-import { NOW, trip, yearEvent } from './fixtures';
-import { expectNoErrors, presetStore, readStored, watchErrors } from './support';
+import { NOW, test, trip, yearEvent } from './fixtures';
+import { presetStore, readStored } from './support';
 
 test.use({ timezoneId: 'Europe/Berlin' });
 
@@ -43,20 +43,17 @@ test.beforeEach(async ({ page }) => {
 test('the events list shows the live events in order with their dates and figures, also after a reload', async ({
   page,
 }) => {
-  const errors = watchErrors(page);
   await page.goto('./#/events');
   await expect(page.getByRole('heading', { name: 'Events' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Menu' })).toBeVisible();
   await expectRows(page, listed);
   await page.reload();
   await expectRows(page, listed);
-  await expectNoErrors(errors);
 });
 
 test('an event created from the list is listed in its ordered place and stored, also after a reload', async ({
   page,
 }) => {
-  const errors = watchErrors(page);
   await page.goto('./#/events');
   await expectRows(page, listed);
   await page.getByRole('button', { name: 'Add event' }).click();
@@ -85,13 +82,11 @@ test('an event created from the list is listed in its ordered place and stored, 
 
   await page.reload();
   await expectRows(page, withConcert);
-  await expectNoErrors(errors);
 });
 
 test('the create screen shows its date as "MMM DD, YYYY" and offers month, day and year wheels from today to ten years on', async ({
   page,
 }) => {
-  const errors = watchErrors(page);
   await page.goto('./#/create-event');
   const date = page.getByRole('button', { name: 'Mar 01, 2026', exact: true });
   await expect(date).toBeVisible();
@@ -121,13 +116,11 @@ test('the create screen shows its date as "MMM DD, YYYY" and offers month, day a
 
   await page.reload();
   await expect(page.getByRole('button', { name: 'Mar 01, 2026', exact: true })).toBeVisible();
-  await expectNoErrors(errors);
 });
 
 test('"Set Notification" shows its toast at the bottom for two seconds and nothing else', async ({
   page,
 }) => {
-  const errors = watchErrors(page);
   await page.goto('./#/create-event');
   await page.getByText('Set Notification', { exact: true }).click();
   const toast = page.locator('ion-toast');
@@ -137,13 +130,11 @@ test('"Set Notification" shows its toast at the bottom for two seconds and nothi
   await expect(page).toHaveURL(/#\/create-event$/);
   await expect(toast).toHaveCount(0, { timeout: 4000 });
   expect(await readStored(page, 'events')).toEqual(stored.events);
-  await expectNoErrors(errors);
 });
 
 test('a row tap makes the home screen the only screen, showing that event, also after a reload', async ({
   page,
 }) => {
-  const errors = watchErrors(page);
   await page.goto('./#/events');
   await expectRows(page, listed);
   await rows(page).filter({ hasText: 'Trip' }).click();
@@ -153,5 +144,4 @@ test('a row tap makes the home screen the only screen, showing that event, also 
   await page.reload();
   await expect(page).toHaveURL(/#\/home\?event_id=2$/);
   await expect(page.getByRole('group', { name: 'Trip' })).toBeInViewport();
-  await expectNoErrors(errors);
 });

@@ -1,7 +1,8 @@
-import { expect, type Page, test } from '@playwright/test';
-import { eventRecord } from '../src/providers/testing';
+import { expect, type Page } from '@playwright/test';
+import { eventRecord } from '../src/testing/events';
+import { type PageErrors, test } from './fixtures';
 import { slideNamed } from './slides';
-import { expectNoErrors, plantNewerDatabase, presetStore, watchErrors } from './support';
+import { plantNewerDatabase, presetStore } from './support';
 import { swipe, swipeToNext } from './touch';
 
 const stored = { initialSeedCompleted: true, eventIncrementId: 1, events: [] };
@@ -10,15 +11,19 @@ const stored = { initialSeedCompleted: true, eventIncrementId: 1, events: [] };
 const EVENING = '2026-05-04T18:00:00';
 
 /** Holds back the app's own code: only the first-paint entry runs. */
-async function holdTheApp(page: Page) {
+async function holdTheApp(page: Page, pageErrors: PageErrors) {
+  // The held script fails to load, and the start says so: both on purpose.
+  pageErrors.allow(/^Failed to load resource: net::ERR_FAILED$/);
+  pageErrors.allow(/^Could not start the app: .*Failed to fetch dynamically imported module/);
   await page.route(/\/assets\/main-[^/]*\.js$/, (route) => route.abort());
 }
 
 test('the day slide is painted before the app runs, hidden from assistive technology', async ({
   page,
+  pageErrors,
 }) => {
   await page.clock.setFixedTime(new Date(EVENING));
-  await holdTheApp(page);
+  await holdTheApp(page, pageErrors);
   await page.goto('./');
   const copy = page.locator('#first-slide');
   await expect(copy).toBeVisible();
@@ -66,15 +71,15 @@ test('the page holds no script file: the entry is fetched once a frame has begun
 
 test('the real day slide takes its place where the copy was, and the copy goes', async ({
   page,
+  pageErrors,
 }) => {
   await page.clock.setFixedTime(new Date(EVENING));
   await presetStore(page, stored);
-  await holdTheApp(page);
+  await holdTheApp(page, pageErrors);
   await page.goto('./');
   const copy = page.locator('#first-slide');
   const before = await copy.locator('.figure-value').boundingBox();
   await page.unroute(/\/assets\/main-[^/]*\.js$/);
-  const errors = watchErrors(page);
   // The held chunk failed for good in this page: a reload fetches it again.
   await page.reload();
   const day = slideNamed(page, 'Day');
@@ -82,7 +87,6 @@ test('the real day slide takes its place where the copy was, and the copy goes',
   await expect(day.locator('.figure-value')).toHaveText('25.00');
   await expect(copy).toHaveCount(0);
   expect(await day.locator('.figure-value').boundingBox()).toEqual(before);
-  await expectNoErrors(errors);
 });
 
 test('no frame shows the screen empty while the shell comes in before the home screen', async ({
@@ -137,9 +141,12 @@ test('the app starts only once its style sheet has loaded, however slow', async 
   );
 });
 
-test('another screen opened from its address shows no copy of the day slide', async ({ page }) => {
+test('another screen opened from its address shows no copy of the day slide', async ({
+  page,
+  pageErrors,
+}) => {
   await presetStore(page, stored);
-  await holdTheApp(page);
+  await holdTheApp(page, pageErrors);
   await page.goto('./#/events');
   await expect(page.locator('#first-slide')).toHaveCount(0);
   await expect(page.locator('#splash')).toBeVisible();
@@ -168,7 +175,6 @@ async function delayTheApp(page: Page): Promise<() => void> {
 test('a tap on the painted copy flips its figure, and the real slide shows the same', async ({
   page,
 }) => {
-  const errors = watchErrors(page);
   await page.clock.setFixedTime(new Date(EVENING));
   await presetStore(page, stored);
   const release = await delayTheApp(page);
@@ -191,14 +197,12 @@ test('a tap on the painted copy flips its figure, and the real slide shows the s
   // From now on the real slide answers, once per tap.
   await day.locator('.slide-figure').tap();
   await expect(day.locator('.figure-value')).toHaveText('25.00');
-  await expectNoErrors(errors);
 });
 
 test('a swipe at once after a reload with 10,000 events on a slow phone shows the next slide', async ({
   page,
 }) => {
   test.slow();
-  const errors = watchErrors(page);
   const events = Array.from({ length: 10_000 }, (_, index) =>
     eventRecord({ _id: index + 1, date: `2027-${String(1 + (index % 12)).padStart(2, '0')}-10` }),
   );
@@ -215,7 +219,6 @@ test('a swipe at once after a reload with 10,000 events on a slow phone shows th
   release();
   await expect(slideNamed(page, 'Month')).toHaveClass(/swiper-slide-active/, { timeout: 30_000 });
   await expect(slideNamed(page, 'Month')).toBeInViewport({ ratio: 0.95, timeout: 10_000 });
-  await expectNoErrors(errors);
 });
 
 for (const [gesture, move, inView] of [
@@ -223,7 +226,6 @@ for (const [gesture, move, inView] of [
   ['a short nudge', { dx: -12, from: { x: 200, y: 560 } }, 'Day'],
 ] as const) {
   test(`${gesture} on the painted copy moves no slide once the app is there`, async ({ page }) => {
-    const errors = watchErrors(page);
     await presetStore(page, stored);
     const release = await delayTheApp(page);
     await page.goto('./');
@@ -233,6 +235,5 @@ for (const [gesture, move, inView] of [
     await expect(slideNamed(page, inView)).toHaveClass(/swiper-slide-active/);
     await page.waitForTimeout(500);
     await expect(slideNamed(page, inView)).toHaveClass(/swiper-slide-active/);
-    await expectNoErrors(errors);
   });
 }

@@ -1,12 +1,12 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, type Page, test } from '@playwright/test';
-import { eventRecord } from '../src/providers/testing';
+import { expect, type Page } from '@playwright/test';
+import { eventRecord } from '../src/testing/events';
+import { test } from './fixtures';
 import { slideNamed } from './slides';
-import { expectNoErrors, presetStore, readStored, watchErrors, writeStored } from './support';
+import { presetStore, readStored, writeStored } from './support';
 import { swipeToNext } from './touch';
 
 test('the first start seeds the store once; a reload finds the same data', async ({ page }) => {
-  const errors = watchErrors(page);
   await page.clock.setFixedTime(new Date('2026-03-01T09:00:00Z'));
   await page.goto('./');
   await expect(page).toHaveURL(/#\/home$/);
@@ -38,14 +38,23 @@ test('the first start seeds the store once; a reload finds the same data', async
     .poll(async () => (await readStored(page, 'events')) as { title: string }[])
     .toEqual([expect.objectContaining({ _id: 1, title: 'Renamed' })]);
   expect(await readStored(page, 'eventIncrementId')).toBe(2);
-  await expectNoErrors(errors);
 });
 
-test.describe('the first start hint', () => {
-  const hint = (page: Page) => page.getByRole('note', { name: 'Tip' });
+/** The first start's hint. */
+const hint = (page: Page) => page.getByRole('note', { name: 'Tip' });
 
+/** Put aside for good: stored as done, and not back after a reload. */
+async function expectHintGoneForGood(page: Page) {
+  await expect.poll(() => readStored(page, 'firstStartHintDone')).toBe(true);
+  await page.reload();
+  await expect(slideNamed(page, 'Day')).toHaveClass(/swiper-slide-active/);
+  // Given every chance to come.
+  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 800)));
+  await expect(hint(page)).toHaveCount(0);
+}
+
+test.describe('the first start hint', () => {
   test('shows on the first start until put aside, and never after', async ({ page }) => {
-    const errors = watchErrors(page);
     await page.clock.setFixedTime(new Date('2026-03-01T09:00:00Z'));
     await page.goto('./');
     await expect(hint(page)).toContainText('Swipe for the month and your events.');
@@ -55,13 +64,7 @@ test.describe('the first start hint', () => {
     expect(violations.map((violation) => violation.id)).toEqual([]);
     await hint(page).getByRole('button', { name: 'Got it' }).click();
     await expect(hint(page)).toHaveCount(0);
-    await expect.poll(() => readStored(page, 'firstStartHintDone')).toBe(true);
-    await page.reload();
-    await expect(slideNamed(page, 'Day')).toHaveClass(/swiper-slide-active/);
-    // Given every chance to come.
-    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 800)));
-    await expect(hint(page)).toHaveCount(0);
-    await expectNoErrors(errors);
+    await expectHintGoneForGood(page);
   });
 
   test('goes with the first swipe, and is not back on the next start', async ({ page }) => {
@@ -71,11 +74,7 @@ test.describe('the first start hint', () => {
     await swipeToNext(page);
     await expect(slideNamed(page, 'Month')).toHaveClass(/swiper-slide-active/);
     await expect(hint(page)).toHaveCount(0);
-    await expect.poll(() => readStored(page, 'firstStartHintDone')).toBe(true);
-    await page.reload();
-    await expect(slideNamed(page, 'Day')).toHaveClass(/swiper-slide-active/);
-    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 800)));
-    await expect(hint(page)).toHaveCount(0);
+    await expectHintGoneForGood(page);
   });
 
   test('is not shown on a later start, even one of a version before it', async ({ page }) => {

@@ -1,8 +1,9 @@
-import { expect, type Locator, type Page, test } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import type { EventRecord } from '../src/providers/event-record';
-import { eventRecord as event } from '../src/providers/testing';
+import { eventRecord as event } from '../src/testing/events';
+import { test } from './fixtures';
 import { slideNamed } from './slides';
-import { expectNoErrors, presetStore, watchErrors } from './support';
+import { presetStore } from './support';
 import { swipeToNext, swipeToPrevious } from './touch';
 
 function stored(...events: EventRecord[]) {
@@ -65,7 +66,6 @@ test.describe('in Berlin', () => {
   test('the first start shows the seeded event after the day and month slides', async ({
     page,
   }) => {
-    const errors = watchErrors(page);
     await page.clock.setFixedTime(new Date('2026-03-01T12:00:00+01:00'));
     await page.goto('./');
     await expectInView(page, 'Day');
@@ -97,7 +97,6 @@ test.describe('in Berlin', () => {
     await swipeToPrevious(page);
     await swipeToPrevious(page);
     await expectInView(page, 'Day');
-    await expectNoErrors(errors);
   });
 
   for (const [time, percent, hours, fill] of [
@@ -106,7 +105,6 @@ test.describe('in Berlin', () => {
     ['23:30:00', '2.08', '0', 0.979167],
   ] as const) {
     test(`the day slide at ${time}: ${percent} % or ${hours} hrs`, async ({ page }) => {
-      const errors = watchErrors(page);
       await openHome(page, { at: `2026-03-01T${time}+01:00` });
       const day = slide(page, 'Day');
       await expectFigure(day, percent, '%');
@@ -121,14 +119,12 @@ test.describe('in Berlin', () => {
       // The figure is also a control for the keyboard.
       await day.getByRole('button').press('Enter');
       await expectFigure(day, percent, '%');
-      await expectNoErrors(errors);
     });
   }
 
   test('event slides in percentage and days mode, with "days", "day" and no unit', async ({
     page,
   }) => {
-    const errors = watchErrors(page);
     // An event stays through its own day: on it, 0 days and 0.00 % are left.
     await openHome(page, {
       at: '2026-03-01T12:00:00+01:00',
@@ -164,11 +160,9 @@ test.describe('in Berlin', () => {
     await expectFigure(slide(page, 'Trip'), '83.56', '%');
     await slide(page, 'Trip').click();
     await expectFigure(slide(page, 'Trip'), '305', 'days');
-    await expectNoErrors(errors);
   });
 
   test('sharing from the day slide and from an event slide, on an iPhone', async ({ page }) => {
-    const errors = watchErrors(page);
     const shares = await captureShares(page);
     await openHome(page, {
       at: '2026-06-06T12:00:00+02:00',
@@ -196,7 +190,6 @@ test.describe('in Berlin', () => {
     await expect
       .poll(async () => (await shares())[2]?.text)
       .toBe('Trip: 269 Days remaining https://quillora.app/ios');
-    await expectNoErrors(errors);
   });
 
   test.describe('on another phone', () => {
@@ -209,7 +202,6 @@ test.describe('in Berlin', () => {
       page,
       context,
     }) => {
-      const errors = watchErrors(page);
       await context.grantPermissions(['clipboard-read', 'clipboard-write']);
       await openHome(page, { at: '2026-03-01T12:00:00+01:00' });
       const download = page.waitForEvent('download');
@@ -221,14 +213,12 @@ test.describe('in Berlin', () => {
       expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
         '50.00 % Day is Remaining https://quillora.app/get',
       );
-      await expectNoErrors(errors);
     });
   });
 
   test('a deep link with "event_id" brings that event into view after a second', async ({
     page,
   }) => {
-    const errors = watchErrors(page);
     await page.clock.install({ time: new Date('2026-03-01T12:00:00+01:00') });
     await presetStore(
       page,
@@ -244,22 +234,18 @@ test.describe('in Berlin', () => {
     await expectFigure(slide(page, 'Party'), '305', 'days');
     await expect(page.getByRole('button', { name: 'Edit event' })).toBeVisible();
     await expect(page).toHaveURL(/#\/home\?event_id=8$/);
-    await expectNoErrors(errors);
   });
 
   test('an "event_id" that matches no event stays on the day slide', async ({ page }) => {
-    const errors = watchErrors(page);
     await page.clock.install({ time: new Date('2026-03-01T12:00:00+01:00') });
     await presetStore(page, stored(event({ _id: 3, title: 'Trip', date: '2026-04-15' })));
     await page.goto('./#/home?event_id=9');
     await expectInView(page, 'Day');
     await page.clock.runFor(3000);
     await expectInView(page, 'Day');
-    await expectNoErrors(errors);
   });
 
   test('thousands of events keep only a few slides in the page', async ({ page }) => {
-    const errors = watchErrors(page);
     await page.clock.setFixedTime(new Date('2026-03-01T12:00:00+01:00'));
     const many = Array.from({ length: 3000 }, (_, index) =>
       event({
@@ -277,13 +263,11 @@ test.describe('in Berlin', () => {
       /^Event 1500,/,
     );
     expect(await page.locator('.swiper-slide').count()).toBeLessThanOrEqual(5);
-    await expectNoErrors(errors);
   });
 
   test('swipe after swipe, either way, the next slide is drawn under the finger', async ({
     page,
   }) => {
-    const errors = watchErrors(page);
     const events = Array.from({ length: 6 }, (_, index) =>
       event({ _id: index + 1, date: `2026-04-${10 + index}` }),
     );
@@ -313,7 +297,6 @@ test.describe('in Berlin', () => {
     for (let swipe = 0; swipe < 3; swipe += 1) await swipeToPrevious(page);
     await expectInView(page, 'Day');
     await expect(slide(page, 'Day').locator('.figure-value')).toHaveText('50.00');
-    await expectNoErrors(errors);
   });
 });
 
@@ -325,7 +308,6 @@ test.describe('on Kiritimati', () => {
     ['1 February of a common year', '2026-02-01T09:00:00+14:00', 'Feb 2026', '96.43', '27'],
   ] as const) {
     test(`the month slide on ${when}`, async ({ page }) => {
-      const errors = watchErrors(page);
       await openHome(page, { at: instant });
       await swipeToNext(page);
       await expectInView(page, 'Month');
@@ -335,7 +317,6 @@ test.describe('on Kiritimati', () => {
       await expect(month.locator('.slide-caption')).toHaveText('Remaining In A Month');
       await month.click();
       await expectFigure(month, days, 'Days');
-      await expectNoErrors(errors);
     });
   }
 });
@@ -349,14 +330,12 @@ test.describe('in Santiago, on a day without a midnight', () => {
     ['12:00:00', '54.17', '11'],
   ] as const) {
     test(`the day slide at ${time}`, async ({ page }) => {
-      const errors = watchErrors(page);
       await openHome(page, { at: `2026-09-06T${time}-03:00` });
       const day = slide(page, 'Day');
       await expect(day.locator('.slide-date')).toHaveText('06 Sep, 2026');
       await expectFigure(day, percent, '%');
       await day.click();
       await expectFigure(day, hours, 'hrs');
-      await expectNoErrors(errors);
     });
   }
 });
@@ -378,7 +357,6 @@ test.describe('after the edit screen', () => {
   }
 
   test('deleting the event of the last slide comes back to the day slide', async ({ page }) => {
-    const errors = watchErrors(page);
     await openHome(page, { at: '2026-03-01T12:00:00+01:00', data: two() });
     for (let step = 0; step < 3; step += 1) await swipeToNext(page);
     await expectInView(page, 'Party');
@@ -392,13 +370,11 @@ test.describe('after the edit screen', () => {
     await expectInView(page, 'Trip');
     await swipeToNext(page);
     await expectInView(page, 'Trip');
-    await expectNoErrors(errors);
   });
 
   test('deleting the event of another slide shows the next event in its place', async ({
     page,
   }) => {
-    const errors = watchErrors(page);
     await openHome(page, { at: '2026-03-01T12:00:00+01:00', data: two() });
     await swipeToNext(page);
     await swipeToNext(page);
@@ -409,13 +385,11 @@ test.describe('after the edit screen', () => {
     await expect(slide(page, 'Party').locator('.slide-date')).toHaveText('31 Dec, 2026');
     await expectFigure(slide(page, 'Party'), '83.56', '%');
     await expect(page.getByRole('button', { name: 'Edit event' })).toBeVisible();
-    await expectNoErrors(errors);
   });
 
   test('a flipped event slide shows its stored mode again after the create screen', async ({
     page,
   }) => {
-    const errors = watchErrors(page);
     await openHome(page, { at: '2026-03-01T12:00:00+01:00', data: two() });
     await slide(page, 'Day').click();
     await swipeToNext(page);
@@ -433,6 +407,5 @@ test.describe('after the edit screen', () => {
     await swipeToPrevious(page);
     await swipeToPrevious(page);
     await expectFigure(slide(page, 'Day'), '11', 'hrs');
-    await expectNoErrors(errors);
   });
 });

@@ -1,9 +1,9 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, type Page, test } from '@playwright/test';
-import { eventRecord as record } from '../src/providers/testing';
+import { expect, type Page } from '@playwright/test';
+import { eventRecord as record } from '../src/testing/events';
 import { wheelSheet } from './date-wheels';
-import { NOW, yearEvent } from './fixtures';
-import { expectNoErrors, presetStore, readStored, watchErrors } from './support';
+import { NOW, test, yearEvent } from './fixtures';
+import { presetStore, readStored } from './support';
 
 test.use({ timezoneId: 'Europe/Berlin' });
 
@@ -25,7 +25,6 @@ for (const [kind, title] of [
   test(`${kind} title is "Untitled event" to screen readers and stays stored as typed`, async ({
     page,
   }) => {
-    const errors = watchErrors(page);
     await page.clock.setFixedTime(NOW);
     const blank = record({ _id: 2, title, date: '2026-04-15' });
     await presetStore(page, {
@@ -45,12 +44,10 @@ for (const [kind, title] of [
     await expect(slide.getByRole('heading', { level: 2 })).toHaveAccessibleName('Untitled event');
     await expectNoAxeViolations(page, 'its slide');
     expect(((await readStored(page, 'events')) as { title: string }[])[1]?.title).toBe(title);
-    await expectNoErrors(errors);
   });
 }
 
 test('a tap on the "Date" label opens the date wheels, on both event screens', async ({ page }) => {
-  const errors = watchErrors(page);
   await page.clock.setFixedTime(NOW);
   await presetStore(page, { initialSeedCompleted: true, eventIncrementId: 2, events: [yearEvent] });
   const screens = {
@@ -70,5 +67,4 @@ test('a tap on the "Date" label opens the date wheels, on both event screens', a
     await wheelSheet(page).getByRole('button', { name: 'Cancel' }).click();
     await expect(wheelSheet(page)).toHaveCount(0);
   }
-  await expectNoErrors(errors);
 });

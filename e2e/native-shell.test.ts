@@ -1,12 +1,11 @@
-import { expect, type Page, test } from '@playwright/test';
-import { eventRecord as record } from '../src/providers/testing';
-import { NOW } from './fixtures';
-import { expectNoErrors, screenSettled, watchErrors } from './support';
+import { expect, type Page } from '@playwright/test';
+import { eventRecord as record } from '../src/testing/events';
+import { NOW, test } from './fixtures';
+import { screenSettled } from './support';
 
 test.use({ timezoneId: 'Europe/Berlin' });
 
 test('the web app starts without loading any of the phone app’s code', async ({ page }) => {
-  const errors = watchErrors(page);
   const scripts: string[] = [];
   page.on('request', (request) => {
     if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
@@ -20,7 +19,6 @@ test('the web app starts without loading any of the phone app’s code', async (
 
   expect(scripts.some((path) => /\/assets\/index-[^/]*\.js$/.test(path))).toBe(true);
   expect(scripts.filter((path) => path.includes('/assets/native/'))).toEqual([]);
-  expectNoErrors(errors);
 });
 
 /**
@@ -40,7 +38,6 @@ async function asPhone(page: Page): Promise<void> {
 test('inside the native shell the app keeps its events in the phone’s preferences', async ({
   page,
 }) => {
-  const errors = watchErrors(page);
   const scripts: string[] = [];
   page.on('request', (request) => {
     if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
@@ -71,11 +68,9 @@ test('inside the native shell the app keeps its events in the phone’s preferen
   await expect(page.locator('events-screen .event-title')).toHaveText(['Launch', 'Trip']);
   const databases = await page.evaluate(() => indexedDB.databases());
   expect(databases.map((database) => database.name)).not.toContain('quillora');
-  expectNoErrors(errors);
 });
 
 test('inside the native shell the back button goes back one screen', async ({ page }) => {
-  const errors = watchErrors(page);
   await asPhone(page);
   await page.clock.setFixedTime(NOW);
   await page.goto('./');
@@ -89,13 +84,11 @@ test('inside the native shell the back button goes back one screen', async ({ pa
   await expect(page.getByRole('heading', { name: 'Create Event' })).toBeHidden();
   await expect(page.getByText('Remaining In A Day')).toBeVisible();
   await expect(page).toHaveURL(/#\/home$/);
-  expectNoErrors(errors);
 });
 
 test('inside the native shell a share writes the screenshot to the cache and hands on the text', async ({
   page,
 }) => {
-  const errors = watchErrors(page);
   await asPhone(page);
   await page.addInitScript(() => {
     const shared: unknown[] = [];
@@ -126,5 +119,4 @@ test('inside the native shell a share writes the screenshot to the cache and han
   });
   // A JPEG, re-encoded from the plugin's picture at the quality the home screen asks for.
   expect(picture.startsWith('/9j/')).toBe(true);
-  expectNoErrors(errors);
 });

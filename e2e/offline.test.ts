@@ -1,7 +1,7 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { expect, test } from '@playwright/test';
-import { expectNoErrors, watchErrors } from './support';
+import { expect } from '@playwright/test';
+import { test } from './fixtures';
 
 test.use({ serviceWorkers: 'allow', timezoneId: 'Europe/Berlin' });
 
@@ -20,7 +20,6 @@ test('after one visit the app starts and opens its screens with the network off'
   page,
   context,
 }) => {
-  const errors = watchErrors(page);
   await page.clock.setFixedTime(new Date('2026-03-01T12:00:00+01:00'));
   await page.goto('./');
   await expect(page).toHaveURL(/#\/home$/);
@@ -77,5 +76,4 @@ test('after one visit the app starts and opens its screens with the network off'
   await expect(page).toHaveURL(/#\/events$/);
   await expect(page.locator('ion-title').getByText('Events', { exact: true })).toBeVisible();
   await context.setOffline(false);
-  await expectNoErrors(errors);
 });

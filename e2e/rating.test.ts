@@ -1,6 +1,6 @@
-import { expect, type Page, test } from '@playwright/test';
-import { NOW } from './fixtures';
-import { expectNoErrors, watchErrors, writeStored } from './support';
+import { expect, type Page } from '@playwright/test';
+import { NOW, test } from './fixtures';
+import { writeStored } from './support';
 
 // These tests count starts from a clean record.
 test.use({ storageState: { cookies: [], origins: [] } });
@@ -80,7 +80,6 @@ test.beforeEach(async ({ page }) => {
 test('the second start asks for a rating; "Rate It Now" opens the App Store and ends the asking', async ({
   page,
 }) => {
-  const errors = watchErrors(page);
   const { opened, debug } = await watchApp(page);
   await start(page, 1, 'goto');
   await expectNoDialog(page);
@@ -104,7 +103,6 @@ test('the second start asks for a rating; "Rate It Now" opens the App Store and 
   await expectNoDialog(page);
   await start(page, 4);
   await expectNoDialog(page);
-  await expectNoErrors(errors);
 });
 
 test('"Remind Me Later" asks again two starts on', async ({ page }) => {
@@ -119,7 +117,6 @@ test('"Remind Me Later" asks again two starts on', async ({ page }) => {
 });
 
 test('"No, Thanks" ends the asking; "Rate Us" still opens the store page', async ({ page }) => {
-  const errors = watchErrors(page);
   const { opened, debug } = await watchApp(page);
   await answer(page, debug, 'No, Thanks', 2);
   expect(opened).toEqual([]);
@@ -132,7 +129,6 @@ test('"No, Thanks" ends the asking; "Rate Us" still opens the store page', async
   await expectNoDialog(page);
   await start(page, 4);
   await expectNoDialog(page);
-  await expectNoErrors(errors);
 });
 
 test.describe('on a phone that is not an iPhone', () => {
@@ -153,7 +149,6 @@ test.describe('on a phone that is not an iPhone', () => {
 test('a rating record it cannot read is started afresh, and the app starts as usual', async ({
   page,
 }) => {
-  const errors = watchErrors(page);
   await page.addInitScript(() => {
     if (sessionStorage.getItem('broken-record')) return;
     sessionStorage.setItem('broken-record', '1');
@@ -163,7 +158,6 @@ test('a rating record it cannot read is started afresh, and the app starts as us
   await expectNoDialog(page);
   await start(page, 2);
   await expect(dialog(page)).toBeVisible();
-  await expectNoErrors(errors);
 });
 
 test('no rating dialog over the message about stored data that cannot be read', async ({

@@ -1,8 +1,8 @@
-import { expect, type Page, test } from '@playwright/test';
-import { eventRecord as record } from '../src/providers/testing';
-import { NOW, yearEvent } from './fixtures';
+import { expect, type Page } from '@playwright/test';
+import { eventRecord as record } from '../src/testing/events';
+import { NOW, test, yearEvent } from './fixtures';
 import { slideNamed } from './slides';
-import { expectNoErrors, presetStore, readStored, watchErrors, writeStored } from './support';
+import { presetStore, readStored, writeStored } from './support';
 
 test.use({ timezoneId: 'Europe/Berlin' });
 
@@ -34,7 +34,6 @@ async function openTripEdit(page: Page) {
 test('a reload on the edit screen opens that event again, and its Back goes home', async ({
   page,
 }) => {
-  const errors = watchErrors(page);
   await openTripEdit(page);
   await page.reload();
   await expect(title(page, 'edit-event-screen')).toHaveText('Edit Event');
@@ -46,13 +45,11 @@ test('a reload on the edit screen opens that event again, and its Back goes home
   await expect(page).toHaveURL(/#\/home$/);
   const events = (await readStored(page, 'events')) as { _id: number; title: string }[];
   expect(events.find((event) => event._id === 2)?.title).toBe('Trip to Rome');
-  await expectNoErrors(errors);
 });
 
 test('a reload on the reminder screens opens them again on the same event and reminder', async ({
   page,
 }) => {
-  const errors = watchErrors(page);
   await openTripEdit(page);
   await page.getByText('1 Notifications', { exact: true }).click();
   await expect(page).toHaveURL(/#\/notifications\?event_id=2$/);
@@ -63,7 +60,6 @@ test('a reload on the reminder screens opens them again on the same event and re
   await expect(page).toHaveURL(/#\/notifications-edit\?event_id=2&notification=17762256002$/);
   await page.reload();
   await expect(title(page, 'notifications-edit-screen')).toHaveText('Edit Notification');
-  await expectNoErrors(errors);
 });
 
 test('a reload on the edit screen of an event deleted meanwhile opens the home screen', async ({

@@ -1,14 +1,14 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { pickOnWheels } from './date-wheels';
-import { NOW, trip, yearEvent } from './fixtures';
+import { NOW, test, trip, yearEvent } from './fixtures';
 import { slideNamed } from './slides';
 import {
-  expectNoErrors,
+  allNoticesPosted,
   pendingNotices,
+  postedNotices,
   presetStore,
   readStored,
   screenSettled,
-  watchErrors,
 } from './support';
 
 // The reminders' own database (quillora-notices) as another version, or something else, left it.
@@ -27,16 +27,6 @@ const dueNotice = {
   at: '2026-03-01 11:00',
   eventId: 2,
 };
-
-const posted = (page: Page) =>
-  page.evaluate(async () => {
-    const registration = await navigator.serviceWorker.ready;
-    const shown = await registration.getNotifications();
-    return shown.map((notice) => ({ title: notice.title, body: notice.body, tag: notice.tag }));
-  });
-
-const allPosted = (page: Page) =>
-  expect.poll(() => pendingNotices(page), { timeout: 20_000 }).toEqual([]);
 
 /** Replaces the notices database by one at `version` with only `stores`, the notice pending in it. */
 async function leaveNoticesDatabase(
@@ -120,32 +110,30 @@ test.beforeEach(async ({ page, context }) => {
 test('a notices database without its stores is repaired, and the reminder is posted', async ({
   page,
 }) => {
-  const errors = watchErrors(page);
   await leaveNoticesDatabase(page, 1, []);
   await page.reload();
   await openReminders(page);
   await addTodaysReminder(page);
   await expect(page.locator('ion-toast')).toHaveCount(0);
   await page.clock.runFor('05:00');
-  await allPosted(page);
+  await allNoticesPosted(page);
   const [kept] = ((await readStored(page, 'events')) as (typeof trip)[])[1]!.notifications!;
-  expect(await posted(page)).toEqual([
+  expect(await postedNotices(page)).toEqual([
     { title: 'Trip', body: 'Just a reminder that only 45 days are remaining', tag: kept!.id },
   ]);
   expect(await noticesDatabase(page)).toEqual([2, ['pending', 'unreadable']]);
-  await expectNoErrors(errors);
 });
 
 test('a store missing beside a due notice: the store is made and the notice posted at the start', async ({
   page,
 }) => {
-  const errors = watchErrors(page);
   await leaveNoticesDatabase(page, 1, ['pending'], dueNotice);
   await page.reload();
-  await allPosted(page);
-  expect(await posted(page)).toEqual([{ title: 'Trip', body: dueNotice.text, tag: dueNotice.id }]);
+  await allNoticesPosted(page);
+  expect(await postedNotices(page)).toEqual([
+    { title: 'Trip', body: dueNotice.text, tag: dueNotice.id },
+  ]);
   expect(await noticesDatabase(page)).toEqual([2, ['pending', 'unreadable']]);
-  await expectNoErrors(errors);
 });
 
 test('a notices database of a newer version: the reminder is stored, the user told, the database left alone', async ({
@@ -176,8 +164,8 @@ test('a notices database of a newer version: the reminder is stored, the user to
     .poll(async () => ((await pendingNotices(page)) as { id: string }[]).map((kept) => kept.id))
     .toEqual([kept!.id]);
   await page.clock.runFor('05:00');
-  await allPosted(page);
-  expect(await posted(page)).toEqual([
+  await allNoticesPosted(page);
+  expect(await postedNotices(page)).toEqual([
     { title: 'Trip', body: 'Just a reminder that only 45 days are remaining', tag: kept!.id },
   ]);
 });

@@ -1,9 +1,9 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { pickOnWheels, wheelSheet } from './date-wheels';
-import { NOW, trip, yearEvent } from './fixtures';
+import { NOW, test, trip, yearEvent } from './fixtures';
 import { slideNamed } from './slides';
-import { expectNoErrors, pendingNotices, presetStore, readStored, watchErrors } from './support';
+import { allNoticesPosted, postedNotices, presetStore, readStored } from './support';
 
 // Reminders through the screens: from the trip's slide to its edit screen, then
 // "Notifications". Notices reach the browser through the service worker.
@@ -67,7 +67,6 @@ test.describe('without notifications allowed', () => {
   test('add, refuse, edit and delete reminders; the rows follow and are stored', async ({
     page,
   }) => {
-    const errors = watchErrors(page);
     await page.goto('./#/home?event_id=2');
     await openReminders(page);
     await expect(page.getByText('Click on "+" button to add notifications')).toBeVisible();
@@ -169,14 +168,12 @@ test.describe('without notifications allowed', () => {
     await expect(rows(page)).toHaveText(['Notify me when 20% is remaining']);
     await page.locator('notifications-screen').getByRole('button', { name: 'Back' }).click();
     await expect(page.locator('edit-event-screen ion-item').last()).toHaveText('1 Notifications');
-    await expectNoErrors(errors);
   });
 
   test('refused notifications: the reminder is kept and the list says where to allow them', async ({
     page,
     context,
   }) => {
-    const errors = watchErrors(page);
     await context.clearPermissions();
     await page.goto('./#/home?event_id=2');
     await page.evaluate(() => {
@@ -199,10 +196,8 @@ test.describe('without notifications allowed', () => {
     ).toBeVisible();
     expect((await storedTrip(page)).notifications).toHaveLength(1);
     await expectNoAxeViolations(page);
-    await expectNoErrors(errors);
   });
   test('the time wheels work with a keyboard and name every wheel and option', async ({ page }) => {
-    const errors = watchErrors(page);
     await page.goto('./#/home?event_id=2');
     await openReminders(page);
     await openCreate(page);
@@ -229,27 +224,10 @@ test.describe('without notifications allowed', () => {
     );
     await sheet.getByRole('button', { name: 'Done' }).click();
     await expect(page.getByRole('button', { name: '02:59 AM', exact: true })).toBeVisible();
-    await expectNoErrors(errors);
   });
 });
 
 test.describe('with notifications allowed', () => {
-  /** What the service worker has posted and not yet taken off. */
-  const posted = (page: Page) =>
-    page.evaluate(async () => {
-      const registration = await navigator.serviceWorker.ready;
-      const shown = await registration.getNotifications();
-      return shown.map((notice) => ({ title: notice.title, body: notice.body, tag: notice.tag }));
-    });
-
-  /**
-   * Settles once the app has posted all it was due to (it keeps each notice until then). Only
-   * then is the posted list read: Chromium drops a notice for good from the list read while
-   * that notice is still being shown.
-   */
-  const allPosted = (page: Page) =>
-    expect.poll(() => pendingNotices(page), { timeout: 20_000 }).toEqual([]);
-
   test.beforeEach(async ({ page, context }) => {
     await context.grantPermissions(['notifications']);
     await page.clock.install({ time: NOW });
@@ -270,7 +248,6 @@ test.describe('with notifications allowed', () => {
   test('a reminder due while the app is open is posted with the title and notice text; a deleted one never', async ({
     page,
   }) => {
-    const errors = watchErrors(page);
     await openReminders(page);
     await addTodaysReminder(page, '02');
     await addTodaysReminder(page, '03');
@@ -284,20 +261,20 @@ test.describe('with notifications allowed', () => {
       .getByRole('button', { name: 'Delete' })
       .click();
     await expect(rows(page)).toHaveCount(1);
-    expect(await posted(page)).toEqual([]);
+    expect(await postedNotices(page)).toEqual([]);
 
     await page.clock.runFor('05:00');
     const [kept] = (await storedTrip(page)).notifications!;
-    await allPosted(page);
-    expect(await posted(page)).toEqual([
+    await allNoticesPosted(page);
+    expect(await postedNotices(page)).toEqual([
       { title: 'Trip', body: 'Just a reminder that only 45 days are remaining', tag: kept!.id },
     ]);
-    await expectNoErrors(errors);
   });
 
   test('one that fell due while the app was closed is posted on the next start', async ({
     page,
     context,
+    pageErrors,
   }) => {
     await openReminders(page);
     await addTodaysReminder(page, '30');
@@ -305,13 +282,12 @@ test.describe('with notifications allowed', () => {
     await page.close();
 
     const later = await context.newPage();
-    const errors = watchErrors(later);
+    pageErrors.watch(later);
     await later.clock.install({ time: new Date('2026-03-01T15:00:00+01:00') });
     await later.goto('./#/home');
-    await allPosted(later);
-    expect(await posted(later)).toEqual([
+    await allNoticesPosted(later);
+    expect(await postedNotices(later)).toEqual([
       { title: 'Trip', body: 'Just a reminder that only 45 days are remaining', tag: reminder!.id },
     ]);
-    await expectNoErrors(errors);
   });
 });

@@ -1,6 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 import type { EventRecord } from '../src/providers/event-record';
-import { eventRecord as record } from '../src/providers/testing';
+import { eventRecord as record } from '../src/testing/events';
 import { slideNamed } from './slides';
 import { presetStore, screenSettled } from './support';
 

@@ -1,7 +1,8 @@
-import { expect, type Page, test } from '@playwright/test';
-import { eventRecord as record } from '../src/providers/testing';
+import { expect, type Page } from '@playwright/test';
+import { eventRecord as record } from '../src/testing/events';
+import { test } from './fixtures';
 import { slideNamed } from './slides';
-import { expectNoErrors, presetStore, readStored, watchErrors } from './support';
+import { presetStore, readStored } from './support';
 
 const NOW = new Date('2026-03-01T10:00:00+01:00');
 
@@ -36,7 +37,6 @@ test.beforeEach(async ({ page }) => {
 test('the side menu lists its entries under the logo, and "Events" leaves only that screen', async ({
   page,
 }) => {
-  const errors = watchErrors(page);
   // An icon drawn before it is registered logs its failure as a plain line and a warning.
   const iconFailures: string[] = [];
   page.on('console', (message) => {
@@ -76,7 +76,6 @@ test('the side menu lists its entries under the logo, and "Events" leaves only t
   await openMenuRow(page, 'Home');
   await expect(page).toHaveURL(/#\/home$/);
   await expect.poll(() => stackOf(page)).toHaveLength(1);
-  await expectNoErrors(errors);
 });
 
 test('"Home" while the home screen is shown opens it anew from the store', async ({ page }) => {

@@ -4,9 +4,10 @@
 // list holds entries that cannot be read: each must stay stored as planted.
 // `npm run soak` runs it with hundreds of kill points; `npm test` with a few.
 
-import { type BrowserContext, expect, type Page, test } from '@playwright/test';
+import { type BrowserContext, expect, type Page } from '@playwright/test';
 import { createServer, type ViteDevServer } from 'vite';
 import type { EventRecord } from '../src/providers/event-record';
+import { test } from './fixtures';
 import type { SoakOperation, SoakSnapshot } from './soak/operations';
 
 const KILL_POINTS = Number(process.env.SOAK_KILL_POINTS ?? 4);

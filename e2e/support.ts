@@ -92,19 +92,48 @@ export async function presetStore(page: Page, values: Record<string, unknown>): 
   }, values);
 }
 
-/** Collects console errors and uncaught exceptions; assert it is empty at the end. */
-export function watchErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on('console', (message) => {
-    if (message.type() === 'error') errors.push(message.text());
-  });
-  page.on('pageerror', (error) => errors.push(error.message));
-  return errors;
+/** A pending notice as the web scheduler keeps it. */
+export interface PendingNotice {
+  id: string;
+  title: string;
+  text: string;
+  at: string;
+  eventId: number;
 }
 
-export async function expectNoErrors(errors: string[]): Promise<void> {
-  expect(errors, 'console errors').toEqual([]);
+/** Before the first start, the scheduler's database holding these pending notices. */
+export async function presetPendingNotices(page: Page, notices: PendingNotice[]): Promise<void> {
+  await page.addInitScript((notices) => {
+    if (sessionStorage.getItem('quillora-notice-preset')) return;
+    sessionStorage.setItem('quillora-notice-preset', '1');
+    const open = indexedDB.open('quillora-notices', 1);
+    open.onupgradeneeded = () => {
+      open.result.createObjectStore('pending');
+      open.result.createObjectStore('unreadable', { autoIncrement: true });
+    };
+    open.onsuccess = () => {
+      const tx = open.result.transaction('pending', 'readwrite');
+      for (const notice of notices) tx.objectStore('pending').put(notice, notice.id);
+      tx.oncomplete = () => open.result.close();
+    };
+  }, notices);
 }
+
+/** What the service worker has posted and not yet taken off. */
+export const postedNotices = (page: Page) =>
+  page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    const shown = await registration.getNotifications();
+    return shown.map((notice) => ({ title: notice.title, body: notice.body, tag: notice.tag }));
+  });
+
+/**
+ * Settles once the app has posted all it was due to (it keeps each notice until then). Only
+ * then is the posted list read: Chromium drops a notice for good from the list read while
+ * that notice is still being shown.
+ */
+export const allNoticesPosted = (page: Page) =>
+  expect.poll(() => pendingNotices(page), { timeout: 20_000 }).toEqual([]);
 
 /** Waits until one screen stands alone: mid-transition the one beneath shows too. */
 export async function screenSettled(page: Page): Promise<void> {

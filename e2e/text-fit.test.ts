@@ -1,5 +1,6 @@
 import { mkdirSync } from 'node:fs';
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+import { test } from './fixtures';
 import { atRest, walkScreens } from './screen-walk';
 
 // Large text and zoom, as people set them: "200 % text" is the browser's default font

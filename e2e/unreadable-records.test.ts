@@ -1,8 +1,8 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { KeyLayouts } from '../src/platform/key-layouts';
 import { STORED_LAYOUTS } from '../src/providers/event-list-codec';
-import { NOW, trip, yearEvent } from './fixtures';
-import { expectNoErrors, presetStore, readStored, screenSettled, watchErrors } from './support';
+import { NOW, test, trip, yearEvent } from './fixtures';
+import { presetStore, readStored, screenSettled } from './support';
 
 // Stored events that this version cannot read, or that a newer version wrote.
 
@@ -41,7 +41,6 @@ test.beforeEach(async ({ page }) => {
 test('one unreadable record in the middle: the others are shown, the user told, and it is kept as stored', async ({
   page,
 }) => {
-  const errors = watchErrors(page);
   const planted = [yearEvent, unreadable, later];
   await presetStore(page, { initialSeedCompleted: true, eventIncrementId: 4, events: planted });
   await page.goto('./#/events');
@@ -64,13 +63,11 @@ test('one unreadable record in the middle: the others are shown, the user told, 
   expect(events.map((event) => event.title)).toEqual(['Year 2026', 2027, 'Concert', 'Party']);
   // The new event's id is above the unreadable record's.
   expect(events[3]!._id).toBe(8);
-  await expectNoErrors(errors);
 });
 
 test('a stored list with a column of a newer version is shown, never written over, and says so', async ({
   page,
 }) => {
-  const errors = watchErrors(page);
   const columns = layouts.pack('events', [yearEvent, later]) as Record<string, unknown>;
   const newer = { ...columns, colour: ['teal', 'plum'] };
   await presetStore(page, { initialSeedCompleted: true, eventIncrementId: 4, events: newer });
@@ -91,7 +88,6 @@ test('a stored list with a column of a newer version is shown, never written ove
   await expect(page).toHaveURL(/#\/create-event$/);
   const kept = await readAsKept(page);
   expect(kept).toEqual(newer);
-  await expectNoErrors(errors);
 });
 
 test('a stored list of a newer layout gets the newer-version message, not "could not be read"', async ({

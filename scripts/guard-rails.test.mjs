@@ -32,6 +32,15 @@ const layerCases = [
   ['src/pages/home/fixture.ts', "import { WebShell } from '../../platform/web/shell';", false],
   ['src/pages/home/fixture.ts', "import { formatYmd } from '../../lib/dates';", true],
   ['src/app/fixture.ts', "import { HomePage } from '../pages/home/home.page';", true],
+  ['src/app/fixture.ts', "import { eventRecord } from '../testing/events';", false],
+  [
+    'src/pages/home/fixture.ts',
+    "import { screenFixture } from '../../testing/event-screens';",
+    false,
+  ],
+  ['src/platform/memory/fixture.ts', "import { eventRecord } from '../../testing/events';", false],
+  ['src/app/fixture.test.ts', "import { eventRecord } from '../testing/events';", true],
+  ['src/testing/fixture.ts', "import { AppRoot } from '../app/app-root';", true],
 ];
 
 for (const [path, line, allowed] of layerCases) {

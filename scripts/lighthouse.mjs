@@ -1,14 +1,13 @@
 // Lighthouse (mobile) on the built app, served locally by `vite preview`.
 // Prints the four category scores; writes the full report to test-results/.
 // LIGHTHOUSE_PORT picks the port (4188 by default), CHROME_PATH the browser.
-import { execSync, spawn } from 'node:child_process';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { launch } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
+import { servePreview } from './preview-server.mjs';
 
 const port = Number(process.env.LIGHTHOUSE_PORT ?? 4188);
 const outDir = 'dist-lighthouse';
-const url = `http://127.0.0.1:${port}/`;
 const chromePath =
   process.env.CHROME_PATH ??
   ['/usr/bin/chromium', '/usr/bin/chromium-browser', '/usr/bin/google-chrome'].find(existsSync);
@@ -17,46 +16,9 @@ if (!chromePath) {
   process.exit(1);
 }
 
-execSync(`npx vite build --logLevel warn --outDir ${outDir} --bypass-lock`, { stdio: 'inherit' });
-const server = spawn(
-  'npx',
-  [
-    'vite',
-    'preview',
-    '--host',
-    '127.0.0.1',
-    '--port',
-    String(port),
-    '--strictPort',
-    '--outDir',
-    outDir,
-    '--bypass-lock',
-  ],
-  { stdio: 'ignore', detached: true },
-);
-const stopServer = () => {
-  try {
-    process.kill(-server.pid, 'SIGTERM');
-  } catch {
-    // already gone
-  }
-};
-
-async function waitForServer() {
-  for (let attempt = 0; attempt < 100; attempt += 1) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  throw new Error(`The preview server did not answer at ${url}`);
-}
-
+const { url, stop: stopServer } = await servePreview({ port, outDir });
 let chrome;
 try {
-  await waitForServer();
   chrome = await launch({
     chromePath,
     chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run'],

@@ -1,14 +1,13 @@
 // The web app manifest's screenshots, taken from the built app at phone size with a few
 // sample events: `node scripts/make-screenshots.mjs` writes them into public/screenshots/.
 // SCREENSHOTS_PORT picks the preview server's port (4189 by default), CHROME_PATH the browser.
-import { execSync, spawn } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { chromium } from '@playwright/test';
 import { requireChromium } from './find-chromium.mjs';
+import { servePreview } from './preview-server.mjs';
 
 const port = Number(process.env.SCREENSHOTS_PORT ?? 4189);
 const outDir = 'dist-screenshots';
-const url = `http://127.0.0.1:${port}/`;
 /** 390 x 844 CSS pixels at twice the density: the sizes the manifest gives. */
 const SHOT = { width: 390, height: 844, scale: 2 };
 
@@ -35,19 +34,9 @@ const shots = [
   { file: 'events.png', address: '#/events' },
 ];
 
-execSync(`npx vite build --logLevel warn --outDir ${outDir} --bypass-lock`, { stdio: 'inherit' });
-const server = spawn(
-  'npx',
-  ['vite', 'preview', '--host', '127.0.0.1', '--port', String(port), '--strictPort'].concat([
-    '--outDir',
-    outDir,
-    '--bypass-lock',
-  ]),
-  { stdio: 'ignore', detached: true },
-);
+const { url, stop: stopServer } = await servePreview({ port, outDir });
 const browser = await chromium.launch({ executablePath: requireChromium() });
 try {
-  await waitForServer();
   mkdirSync('public/screenshots', { recursive: true });
   for (const shot of shots) {
     const context = await browser.newContext({
@@ -91,21 +80,5 @@ try {
   }
 } finally {
   await browser.close();
-  try {
-    process.kill(-server.pid, 'SIGTERM');
-  } catch {
-    // already gone
-  }
-}
-
-async function waitForServer() {
-  for (let attempt = 0; attempt < 100; attempt += 1) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  throw new Error(`No preview server at ${url}`);
+  stopServer();
 }

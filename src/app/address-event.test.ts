@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { memoryEventProvider, eventRecord as record } from '../providers/testing';
 import type { NotificationRecord } from '../reminders/notification-record';
+import { memoryEventProvider, eventRecord as record } from '../testing/events';
 import { withItsEvent } from './address-event';
 import { routeOf } from './routes';
 

@@ -1,6 +1,4 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ScriptedPreviewer } from '../pages/import-preview/testing';
-import type { Navigator, ScreenArgs, ScreenId } from '../pages/screens';
 import { MemoryDeviceCalendar } from '../platform/memory/device-calendar';
 import { MemoryRatingPrompt } from '../platform/memory/rating-prompt';
 import {
@@ -15,28 +13,17 @@ import {
 import { StoreVersionError } from '../platform/ports';
 import type { EventRecord } from '../providers/event-record';
 import { SeedInitialDataProvider } from '../providers/seed-initial-data-provider';
-import { memoryEventProvider, eventRecord as record, settle } from '../providers/testing';
+import { memoryEventProvider, eventRecord as record, settle } from '../testing/events';
+import { ScriptedPreviewer } from '../testing/import-previewer';
+import { MemoryNavigator } from '../testing/navigator';
 import { AppRoot, MENU_ENTRIES } from './app-root';
 import { RATING_SETTINGS } from './settings';
-
-class RecordingNavigator implements Navigator {
-  readonly roots: { id: ScreenId; args: ScreenArgs }[] = [];
-  failure: unknown;
-  constructor(private readonly recorder: CallRecorder) {}
-  async push(): Promise<void> {}
-  async pop(): Promise<void> {}
-  async setRoot(id: ScreenId, args: ScreenArgs = {}): Promise<void> {
-    if (this.failure !== undefined) throw this.failure;
-    this.recorder.record(`root ${id}`);
-    this.roots.push({ id, args });
-  }
-}
 
 function appRoot(stored: Record<string, unknown> = {}) {
   const recorder = new CallRecorder();
   const { provider, store, log } = memoryEventProvider(stored);
   const ratingPrompt = new MemoryRatingPrompt();
-  const navigator = new RecordingNavigator(recorder);
+  const navigator = new MemoryNavigator((step) => recorder.record(step));
   const toaster = new MemoryToaster();
   const calendar = new MemoryDeviceCalendar();
   const loading = new MemoryLoadingIndicator(recorder);

@@ -1,6 +1,4 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ScriptedPreviewer } from '../pages/import-preview/testing';
-import type { Navigator, ScreenArgs, ScreenId } from '../pages/screens';
 import { MemoryChangeFeed } from '../platform/memory/change-feed';
 import { MemoryDebugLog } from '../platform/memory/debug-log';
 import { MemoryDeviceCalendar } from '../platform/memory/device-calendar';
@@ -18,7 +16,9 @@ import {
 } from '../platform/memory/shell';
 import { EventProvider } from '../providers/event-provider';
 import { SeedInitialDataProvider } from '../providers/seed-initial-data-provider';
-import { eventRecord, isSettled, settle } from '../providers/testing';
+import { eventRecord, isSettled, settle } from '../testing/events';
+import { ScriptedPreviewer } from '../testing/import-previewer';
+import { MemoryNavigator } from '../testing/navigator';
 import { AppRoot } from './app-root';
 import { RATING_SETTINGS } from './settings';
 
@@ -44,14 +44,10 @@ function start(
     firstRunCheck: true,
   });
   const reads: Promise<unknown>[] = [];
-  const navigator: Navigator = {
-    push: async () => {},
-    pop: async () => {},
-    setRoot: async (id: ScreenId, _args?: ScreenArgs) => {
-      recorder.record(`root ${id}`);
-      await loaded;
-      reads.push(provider.getEvents());
-    },
+  const navigator = new MemoryNavigator((step) => recorder.record(step));
+  navigator.onRoot = async () => {
+    await loaded;
+    reads.push(provider.getEvents());
   };
   const root = new AppRoot({
     platform: new MemoryPlatformReady(recorder),

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { MemoryDebugLog } from '../platform/memory/debug-log';
 import { MemoryKeyValueStore } from '../platform/memory/key-value-store';
 import { SeedInitialDataProvider } from '../providers/seed-initial-data-provider';
-import { isSettled, memoryEventProvider } from '../providers/testing';
+import { isSettled, memoryEventProvider } from '../testing/events';
 import { runFirstRunCheck } from './first-run';
 import { FIRST_START_HINT_KEY, StoredFirstStartHint } from './first-start-hint';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryNotificationScheduler } from '../platform/memory/notification-scheduler';
-import { settle } from '../providers/testing';
+import { settle } from '../testing/events';
 import { loadedLater, schedulerLoadedLater } from './loaded-later';
 
 interface Greeter {

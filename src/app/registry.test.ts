@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { eventRecord } from '../providers/testing';
 import type { NotificationRecord } from '../reminders/notification-record';
+import { eventRecord } from '../testing/events';
 import { addressOf, routeOf, SCREENS } from './registry';
 
 describe('screen addresses', () => {

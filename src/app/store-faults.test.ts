@@ -11,10 +11,8 @@ import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vites
 import { backupText, makeBackup, readBackup } from '../backup/backup-file';
 import { EventFiles } from '../backup/event-files';
 import { CreateEventPage } from '../pages/create-event/create-event.page';
-import { screenFixture } from '../pages/create-event/testing';
 import { EditEventPage } from '../pages/edit-event/edit-event.page';
 import { EventsPage } from '../pages/events/events.page';
-import { ScriptedPreviewer } from '../pages/import-preview/testing';
 import { MemoryDeviceCalendar } from '../platform/memory/device-calendar';
 import { MemoryFileChooser, MemoryFileExporter, memoryFile } from '../platform/memory/files';
 import { MemoryNotificationScheduler } from '../platform/memory/notification-scheduler';
@@ -39,7 +37,10 @@ import {
   StoreFailure,
 } from '../providers/event-record';
 import { SeedInitialDataProvider } from '../providers/seed-initial-data-provider';
-import { eventRecord as record, settle } from '../providers/testing';
+import { screenFixture } from '../testing/event-screens';
+import { eventRecord as record, settle } from '../testing/events';
+import { ScriptedPreviewer } from '../testing/import-previewer';
+import { MemoryNavigator } from '../testing/navigator';
 import { AppRoot } from './app-root';
 import { RATING_SETTINGS } from './settings';
 
@@ -521,7 +522,7 @@ const scenarios: Scenario[] = [
         alerts: fixture.alerts,
         loading: new MemoryLoadingIndicator(),
         scheduler: new MemoryNotificationScheduler(),
-        navigator: { setRoot: async () => {} },
+        navigator: new MemoryNavigator(),
         log: fixture.log,
         appVersion: '0.1.0',
       }).restoreEvents();

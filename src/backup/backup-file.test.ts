@@ -4,8 +4,9 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { memoryFile } from '../platform/memory/files';
 import type { EventRecord } from '../providers/event-record';
-import { eventRecord, memoryEventProvider } from '../providers/testing';
 import type { NotificationRecord } from '../reminders/notification-record';
+import { eventFilesFixture } from '../testing/event-files';
+import { eventRecord, memoryEventProvider } from '../testing/events';
 import {
   BACKUP_FORMAT,
   type BackupFile,
@@ -15,7 +16,6 @@ import {
   makeBackup,
   readBackup,
 } from './backup-file';
-import { eventFilesFixture } from './testing/fixture';
 
 const schema = JSON.parse(
   readFileSync(new URL('../../schemas/quillora-backup-1.schema.json', import.meta.url), 'utf8'),

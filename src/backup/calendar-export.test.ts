@@ -1,7 +1,7 @@
 import { TZDate } from '@date-fns/tz';
 import ICAL from 'ical.js';
 import { describe, expect, it } from 'vitest';
-import { eventRecord } from '../providers/testing';
+import { eventRecord } from '../testing/events';
 import { exportCalendar } from './calendar-export';
 
 const NOW = new Date('2027-01-15T12:00:00Z');

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { memoryFile } from '../platform/memory/files';
 import type { EventRecord } from '../providers/event-record';
-import { eventRecord } from '../providers/testing';
 import type { NotificationRecord } from '../reminders/notification-record';
+import { eventFilesFixture } from '../testing/event-files';
+import { eventRecord } from '../testing/events';
 import { backupText, makeBackup, readBackup } from './backup-file';
-import { eventFilesFixture } from './testing/fixture';
 
 const NOW = new Date(2027, 2, 1, 12, 0);
 
@@ -96,7 +96,7 @@ describe('restore', () => {
       at: '2027-03-29 09:00',
       icon: 'res://icon',
     });
-    expect(fixture.roots).toEqual(['HomePage']);
+    expect(fixture.navigator.roots.map((entry) => entry.id)).toEqual(['HomePage']);
     expect(fixture.toaster.shown.map((toast) => toast.message)).toEqual([
       '3 events restored. 1 reminders were already due and were not set.',
     ]);

@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { StoreVersionError } from '../platform/ports';
+import { eventRecord } from '../testing/events';
 import {
   decodeStoredEventList,
   type EventColumns,
@@ -9,7 +10,6 @@ import {
   NewerStoredForm,
 } from './event-list-codec';
 import { type EventRecord, UnreadableValueError } from './event-record';
-import { eventRecord } from './testing';
 
 const { pack, unpack } = eventListLayout;
 

@@ -1,8 +1,8 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { isSettled, memoryEventProvider, eventRecord as record, settle } from '../testing/events';
 import type { EventProvider } from './event-provider';
 import { type EventRecord, StoreFailure } from './event-record';
-import { isSettled, memoryEventProvider, eventRecord as record, settle } from './testing';
 
 const ids = (list: readonly EventRecord[] | undefined) => list?.map((event) => event._id);
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { isSettled, eventRecord as record } from '../testing/events';
 import { PercentageProvider } from './percentage-provider';
-import { isSettled, eventRecord as record } from './testing';
 
 afterEach(() => {
   vi.useRealTimers();

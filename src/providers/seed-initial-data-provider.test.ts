@@ -2,8 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { runFirstRunCheck } from '../app/first-run';
 import { MemoryDebugLog } from '../platform/memory/debug-log';
 import { MemoryKeyValueStore } from '../platform/memory/key-value-store';
+import { memoryEventProvider, eventRecord as record, settle } from '../testing/events';
 import { SeedInitialDataProvider, seedRecord } from './seed-initial-data-provider';
-import { memoryEventProvider, eventRecord as record, settle } from './testing';
 
 function seedOver(stored: Record<string, unknown> = {}) {
   const store = new MemoryKeyValueStore(stored);

@@ -5,10 +5,10 @@ import { MemoryDebugLog } from '../platform/memory/debug-log';
 import { QueueLock } from '../platform/memory/exclusive-lock';
 import { MemoryKeyValueStore } from '../platform/memory/key-value-store';
 import type { KeyValueStore } from '../platform/ports';
+import { memoryEventProvider, eventRecord as record, settle } from '../testing/events';
 import { decodeStoredEventList, STORED_LAYOUTS } from './event-list-codec';
 import { EventProvider } from './event-provider';
 import { type EventRecord, StoreFailure } from './event-record';
-import { memoryEventProvider, eventRecord as record, settle } from './testing';
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });

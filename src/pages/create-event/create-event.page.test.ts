@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { eventRecord, settle } from '../../providers/testing';
+import { screenFixture } from '../../testing/event-screens';
+import { eventRecord, settle } from '../../testing/events';
 import { CreateEventPage } from './create-event.page';
-import { screenFixture } from './testing';
 
 const stored = (extra: Record<string, unknown> = {}) => ({
   initialSeedCompleted: true,

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { EventRecord } from '../../providers/event-record';
-import { eventRecord, settle } from '../../providers/testing';
 import type { NotificationRecord } from '../../reminders/notification-record';
-import { screenFixture } from '../create-event/testing';
+import { screenFixture } from '../../testing/event-screens';
+import { eventRecord, settle } from '../../testing/events';
 import { EditEventPage } from './edit-event.page';
 
 const reminder = (id: string): NotificationRecord => ({

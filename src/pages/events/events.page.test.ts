@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { eventRecord, settle } from '../../providers/testing';
+import { screenFixture } from '../../testing/event-screens';
+import { eventRecord, settle } from '../../testing/events';
 import { CreateEventPage } from '../create-event/create-event.page';
-import { screenFixture } from '../create-event/testing';
 import { EventListItem, EventsPage } from './events.page';
 
 beforeEach(() => {

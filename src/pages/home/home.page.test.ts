@@ -15,22 +15,14 @@ import {
 } from '../../platform/memory/shell';
 import type { EventRecord } from '../../providers/event-record';
 import { PercentageProvider } from '../../providers/percentage-provider';
-import { memoryEventProvider, eventRecord as record, settle } from '../../providers/testing';
-import type { Navigator, ScreenArgs, ScreenId } from '../screens';
+import { memoryEventProvider, eventRecord as record, settle } from '../../testing/events';
+import { MemoryNavigator } from '../../testing/navigator';
+import type { ScreenArgs } from '../screens';
 import type { Services } from '../services';
 import { HomePage, type SlidesControl } from './home.page';
 import { dayFigures } from './slide-figures';
 
 const LINKS = { ios: 'https://example.test/ios', other: 'https://example.test/get' };
-
-class RecordingNavigator implements Navigator {
-  readonly pushed: { id: ScreenId; args: ScreenArgs }[] = [];
-  async push(id: ScreenId, args: ScreenArgs = {}): Promise<void> {
-    this.pushed.push({ id, args });
-  }
-  async pop(): Promise<void> {}
-  async setRoot(): Promise<void> {}
-}
 
 class FakeSlides implements SlidesControl {
   readonly calls: string[] = [];
@@ -63,7 +55,7 @@ function homeScreen(
   const visibility = new MemoryAppVisibility();
   const screenshots = new MemoryScreenshotTaker();
   const shareSheet = new MemoryShareSheet();
-  const navigator = new RecordingNavigator();
+  const navigator = new MemoryNavigator();
   let percentageProvider: PercentageProvider | undefined;
   const services: Services = {
     eventProvider: provider,
@@ -350,9 +342,9 @@ describe('slide changes and the edit control', () => {
     await screen.page.editEvent();
     const opened = screen.navigator.pushed[0]!;
     expect(opened.id).toBe('EditEventPage');
-    expect(opened.args.event).toBe(screen.page.allEvents?.[1]);
+    expect(opened.args!.event).toBe(screen.page.allEvents?.[1]);
     expect(opened.args).toMatchObject({ percentageRemaining: 83.56, daysRemaining: 305 });
-    expect(opened.args.callback).toBe(screen.page.getData);
+    expect(opened.args!.callback).toBe(screen.page.getData);
   });
 
   it('share and edit act on the slide in view before its change is reported', async () => {
@@ -372,7 +364,7 @@ describe('slide changes and the edit control', () => {
     await screen.page.editEvent();
     expect(screen.navigator.pushed).toHaveLength(1);
     const opened = screen.navigator.pushed[0]!;
-    expect(opened.args.event).toBe(screen.page.allEvents?.[1]);
+    expect(opened.args!.event).toBe(screen.page.allEvents?.[1]);
     expect(opened.args).toMatchObject({ percentageRemaining: 83.56, daysRemaining: 305 });
     expect(screen.calculator().currentEvent?._id).toBe(2);
 

@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StoreVersionError } from '../../platform/ports';
 import { StoreFailure } from '../../providers/event-record';
-import { settle } from '../../providers/testing';
 import type { NotificationRecord } from '../../reminders/notification-record';
+import { settle } from '../../testing/events';
+import { reminderFixture } from '../../testing/reminder-screens';
 import { NotificationsCreatePage } from '../notifications-create/notifications-create.page';
 import {
   DELETE_NOTIFICATION_CONFIRMATION,
   NotificationsEditPage,
 } from '../notifications-edit/notifications-edit.page';
 import { BLOCKED_LINE, EMPTY_LINE, NotificationsPage } from './notifications.page';
-import { reminderFixture } from './testing';
 
 // 1 March 2026, 14:05:33 local time; the trip is on 31 December: 305 days left.
 const NOW = new Date(2026, 2, 1, 14, 5, 33);
@@ -498,7 +498,7 @@ describe('reminder list screen', () => {
         args: { event, notification: event.notifications![1], callback: page.getData, ...FIGURES },
       },
     ]);
-    expect(navigator.pushed[1]!.args.notification).toBe(event.notifications![1]);
+    expect(navigator.pushed[1]!.args!.notification).toBe(event.notifications![1]);
   });
 
   it('a second tap on "+" while the screen opens pushes it once', async () => {

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { runFirstRunCheck } from '../../app/first-run';
 import { STORED_LAYOUTS } from '../../providers/event-list-codec';
 import { SeedInitialDataProvider } from '../../providers/seed-initial-data-provider';
-import { eventRecord } from '../../providers/testing';
+import { eventRecord } from '../../testing/events';
 import { MemoryDebugLog } from '../memory/debug-log';
 import {
   PreferencesKeyValueStore,

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { exportCalendar } from '../../backup/calendar-export';
 import { ImportPreview } from '../../pages/import-preview/import-preview.page';
 import type { EventRecord } from '../../providers/event-record';
-import { eventRecord, memoryEventProvider } from '../../providers/testing';
+import { eventRecord, memoryEventProvider } from '../../testing/events';
 import { eventsInCalendar } from './ics/occurrences';
 
 const NOW = new Date('2027-01-15T12:00:00Z');

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it, vi } from 'vitest';
-import { memoryEventProvider } from '../../providers/testing';
+import { memoryEventProvider } from '../../testing/events';
 import { MemoryDebugLog } from '../memory/debug-log';
 import { CalendarSourceRefused } from '../ports';
 import { type CalendarFileSource, IcsDeviceCalendar } from './ics-calendar';

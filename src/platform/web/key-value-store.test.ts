@@ -2,7 +2,7 @@ import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
 import { STORED_LAYOUTS } from '../../providers/event-list-codec';
-import { eventRecord } from '../../providers/testing';
+import { eventRecord } from '../../testing/events';
 import { MemoryDebugLog } from '../memory/debug-log';
 import { StoreVersionError } from '../ports';
 import { IndexedDbKeyValueStore, requestPersistentStorage } from './key-value-store';

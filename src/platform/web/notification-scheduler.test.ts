@@ -2,7 +2,7 @@ import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { openDB } from 'idb';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { settle } from '../../providers/testing';
+import { settle } from '../../testing/events';
 import { MemoryDebugLog } from '../memory/debug-log';
 import { QueueLock } from '../memory/exclusive-lock';
 import { type LocalNotice, type NoticePermission, StoreVersionError } from '../ports';

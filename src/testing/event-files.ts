@@ -1,12 +1,13 @@
-import { MemoryFileChooser, MemoryFileExporter } from '../../platform/memory/files';
-import { MemoryNotificationScheduler } from '../../platform/memory/notification-scheduler';
+import { EventFiles } from '../backup/event-files';
+import { MemoryFileChooser, MemoryFileExporter } from '../platform/memory/files';
+import { MemoryNotificationScheduler } from '../platform/memory/notification-scheduler';
 import {
   MemoryAlertDialogs,
   MemoryLoadingIndicator,
   MemoryToaster,
-} from '../../platform/memory/shell';
-import { memoryEventProvider } from '../../providers/testing';
-import { EventFiles } from '../event-files';
+} from '../platform/memory/shell';
+import { memoryEventProvider } from './events';
+import { MemoryNavigator } from './navigator';
 
 /** The back-up and restore flow over memory adapters, with the given keys stored. */
 export function eventFilesFixture(stored: Record<string, unknown> = {}, now = new Date()) {
@@ -17,7 +18,7 @@ export function eventFilesFixture(stored: Record<string, unknown> = {}, now = ne
   const alerts = new MemoryAlertDialogs();
   const loading = new MemoryLoadingIndicator();
   const scheduler = new MemoryNotificationScheduler();
-  const roots: string[] = [];
+  const navigator = new MemoryNavigator();
   const files = new EventFiles({
     eventProvider: provider.provider,
     exporter,
@@ -26,14 +27,10 @@ export function eventFilesFixture(stored: Record<string, unknown> = {}, now = ne
     alerts,
     loading,
     scheduler,
-    navigator: {
-      setRoot: async (id) => {
-        roots.push(id);
-      },
-    },
+    navigator,
     log: provider.log,
     appVersion: '0.1.0',
     now: () => now,
   });
-  return { ...provider, files, exporter, chooser, toaster, alerts, loading, scheduler, roots };
+  return { ...provider, files, exporter, chooser, toaster, alerts, loading, scheduler, navigator };
 }

@@ -2,8 +2,8 @@ import { MemoryChangeFeed } from '../platform/memory/change-feed';
 import { MemoryDebugLog } from '../platform/memory/debug-log';
 import { QueueLock } from '../platform/memory/exclusive-lock';
 import { MemoryKeyValueStore } from '../platform/memory/key-value-store';
-import { EventProvider } from './event-provider';
-import type { EventRecord } from './event-record';
+import { EventProvider } from '../providers/event-provider';
+import type { EventRecord } from '../providers/event-record';
 
 /** A stored event with sensible defaults, for tests. */
 export function eventRecord(fields: Partial<EventRecord> & Pick<EventRecord, '_id'>): EventRecord {

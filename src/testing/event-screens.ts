@@ -1,30 +1,8 @@
-import { MemoryNotificationScheduler } from '../../platform/memory/notification-scheduler';
-import {
-  MemoryAlertDialogs,
-  MemoryAppVisibility,
-  MemoryToaster,
-} from '../../platform/memory/shell';
-import { memoryEventProvider } from '../../providers/testing';
-import type { Navigator, ScreenArgs, ScreenId } from '../screens';
-import type { Services } from '../services';
-
-/** Records each navigation as a step, beside the store's writes and the callbacks. */
-class StepNavigator implements Navigator {
-  readonly pushed: { id: ScreenId; args: ScreenArgs | undefined }[] = [];
-  readonly roots: { id: ScreenId; args: ScreenArgs | undefined }[] = [];
-  constructor(private readonly steps: string[]) {}
-  async push(id: ScreenId, args?: ScreenArgs): Promise<void> {
-    this.steps.push(`push ${id}`);
-    this.pushed.push({ id, args });
-  }
-  async pop(): Promise<void> {
-    this.steps.push('pop');
-  }
-  async setRoot(id: ScreenId, args?: ScreenArgs): Promise<void> {
-    this.steps.push(`root ${id}`);
-    this.roots.push({ id, args });
-  }
-}
+import type { Services } from '../pages/services';
+import { MemoryNotificationScheduler } from '../platform/memory/notification-scheduler';
+import { MemoryAlertDialogs, MemoryAppVisibility, MemoryToaster } from '../platform/memory/shell';
+import { memoryEventProvider } from './events';
+import { MemoryNavigator } from './navigator';
 
 class StepScheduler extends MemoryNotificationScheduler {
   constructor(private readonly steps: string[]) {
@@ -64,7 +42,7 @@ export function screenFixture(stored: Record<string, unknown> = {}) {
     steps.push(`counter ${value}`);
     setCounter(value);
   };
-  const navigator = new StepNavigator(steps);
+  const navigator = new MemoryNavigator((step) => steps.push(step));
   const scheduler = new StepScheduler(steps);
   const visibility = new MemoryAppVisibility();
   const services = {

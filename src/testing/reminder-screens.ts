@@ -1,9 +1,9 @@
-import { MemoryNotificationScheduler } from '../../platform/memory/notification-scheduler';
-import { MemoryAlertDialogs, MemoryToaster } from '../../platform/memory/shell';
-import type { LocalNotice, NoticePermission } from '../../platform/ports';
-import type { EventRecord } from '../../providers/event-record';
-import { eventRecord, memoryEventProvider } from '../../providers/testing';
-import type { Navigator, ScreenArgs, ScreenId } from '../screens';
+import { MemoryNotificationScheduler } from '../platform/memory/notification-scheduler';
+import { MemoryAlertDialogs, MemoryToaster } from '../platform/memory/shell';
+import type { LocalNotice, NoticePermission } from '../platform/ports';
+import type { EventRecord } from '../providers/event-record';
+import { eventRecord, memoryEventProvider } from './events';
+import { MemoryNavigator } from './navigator';
 
 /** A scheduler that writes each call into the shared steps, and can hold the permission answer. */
 class StepScheduler extends MemoryNotificationScheduler {
@@ -42,21 +42,6 @@ class StepScheduler extends MemoryNotificationScheduler {
   }
 }
 
-class StepNavigator implements Navigator {
-  readonly pushed: { id: ScreenId; args: ScreenArgs }[] = [];
-  constructor(private readonly steps: string[]) {}
-  async push(id: ScreenId, args: ScreenArgs = {}): Promise<void> {
-    this.steps.push(`push ${id}`);
-    this.pushed.push({ id, args });
-  }
-  async pop(): Promise<void> {
-    this.steps.push('pop');
-  }
-  async setRoot(id: ScreenId): Promise<void> {
-    this.steps.push(`root ${id}`);
-  }
-}
-
 /**
  * The reminder screens' services over memory: a real event store holding a
  * trip on 2026-12-31 (id 2), and one list of the steps in the order they were
@@ -85,7 +70,7 @@ export async function reminderFixture(trip: Partial<EventRecord> = {}) {
     return save(record, isNew, changes);
   };
   const scheduler = new StepScheduler(steps);
-  const navigator = new StepNavigator(steps);
+  const navigator = new MemoryNavigator((step) => steps.push(step));
   const toaster = new MemoryToaster();
   const alerts = new MemoryAlertDialogs();
   const services = { eventProvider: provider, navigator, scheduler, toaster, alerts, log };

@@ -1,4 +1,4 @@
-import type { ImportPreview, ImportPreviewer } from './import-preview.page';
+import type { ImportPreview, ImportPreviewer } from '../pages/import-preview/import-preview.page';
 
 /** Answers each preview as `answer` says; by default it imports what the preview offers. */
 export class ScriptedPreviewer implements ImportPreviewer {
