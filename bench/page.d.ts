@@ -14,7 +14,14 @@ interface BenchFrames {
   observer?: PerformanceObserver;
 }
 
+interface BenchTap {
+  longTasks: { startTime: number; duration: number }[];
+  /** The frame after the day slide's unit switched. */
+  answered?: number;
+}
+
 interface Window {
+  benchTap: BenchTap;
   benchWatch: BenchWatch;
   /** Whether the element is on screen with nothing over it. */
   benchVisible(element: Element): boolean;

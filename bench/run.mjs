@@ -3,6 +3,7 @@
 // touch) with the CPU slowed four times through the DevTools protocol. One module a measure:
 //   - start.mjs: the first slide painted, first and repeat visit, beside a static page with
 //     the same text; the JS and CSS loaded before that paint and in total;
+//   - first-tap.mjs: the first tap on the day figure answered, beside a hand-written page;
 //   - store.mjs: the event store's operations on real IndexedDB, beside a raw get and put of
 //     the same list;
 //   - swipe.mjs: swiping the home slides; list.mjs: the events list's first rows and a scroll
@@ -20,6 +21,7 @@ import { chromium } from '@playwright/test';
 import { backupRestore } from './backup-restore.mjs';
 import { loadTestHelpers } from './browser.mjs';
 import { calendarImport } from './calendar-import.mjs';
+import { firstTap } from './first-tap.mjs';
 import { lighthouse } from './lighthouse.mjs';
 import { list } from './list.mjs';
 import { open } from './open.mjs';
@@ -44,9 +46,29 @@ import { store } from './store.mjs';
 import { swipe } from './swipe.mjs';
 
 /** The order the measures run in. */
-const MEASURES = [start, store, swipe, list, open, lighthouse, calendarImport, backupRestore];
+const MEASURES = [
+  start,
+  firstTap,
+  store,
+  swipe,
+  list,
+  open,
+  lighthouse,
+  calendarImport,
+  backupRestore,
+];
 /** The order of their rows in the table. */
-const TABLE = [start, store, swipe, list, lighthouse, open, calendarImport, backupRestore];
+const TABLE = [
+  start,
+  firstTap,
+  store,
+  swipe,
+  list,
+  lighthouse,
+  open,
+  calendarImport,
+  backupRestore,
+];
 
 async function main() {
   const { version } = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));

@@ -44,7 +44,7 @@ function firstSlideOf() {
  * @param {string} baseUrl
  * @param {number | undefined} paintMs
  */
-function bytesOf(resources, baseUrl, paintMs) {
+export function bytesOf(resources, baseUrl, paintMs) {
   const sizes = { jsBefore: 0, cssBefore: 0, jsTotal: 0, cssTotal: 0 };
   /** @type {string[]} */
   const filesBefore = [];

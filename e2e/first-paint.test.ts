@@ -1,7 +1,9 @@
 import { expect, type Page } from '@playwright/test';
+import { eventRecord } from '../src/testing/events';
 import { type PageErrors, test } from './fixtures';
 import { slideNamed } from './slides';
 import { plantNewerDatabase, presetStore } from './support';
+import { swipe, swipeToNext } from './touch';
 
 const stored = { initialSeedCompleted: true, eventIncrementId: 1, events: [] };
 
@@ -156,3 +158,82 @@ test('the start-up message replaces the copy', async ({ page }) => {
   await expect(page.getByRole('alert')).toContainText('saved by a newer version of Quillora');
   await expect(page.locator('#first-slide')).toHaveCount(0);
 });
+
+/** Holds the app's own code back until the returned function is called. */
+async function delayTheApp(page: Page): Promise<() => void> {
+  let release = () => {};
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(/\/assets\/main-[^/]*\.js$/, async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
+test('a tap on the painted copy flips its figure, and the real slide shows the same', async ({
+  page,
+}) => {
+  await page.clock.setFixedTime(new Date(EVENING));
+  await presetStore(page, stored);
+  const release = await delayTheApp(page);
+  await page.goto('./');
+  const copy = page.locator('#first-slide');
+  await expect(copy).toBeVisible();
+  const drawn = (selector: string) =>
+    copy.locator(selector).evaluate((element) => getComputedStyle(element, '::before').content);
+  // The copy is inert to everything but the finger: a tap at its figure's place.
+  const box = await copy.locator('.slide-figure').boundingBox();
+  await page.touchscreen.tap(box!.x + box!.width / 2, box!.y + box!.height / 2);
+  expect(await drawn('.figure-value')).toBe('"5"');
+  expect(await drawn('.figure-unit')).toBe('"hrs"');
+  release();
+  const day = slideNamed(page, 'Day');
+  await expect(day).toHaveClass(/swiper-slide-active/);
+  await expect(copy).toHaveCount(0);
+  await expect(day.locator('.figure-value')).toHaveText('5');
+  await expect(day.locator('.figure-unit')).toHaveText('hrs');
+  // From now on the real slide answers, once per tap.
+  await day.locator('.slide-figure').tap();
+  await expect(day.locator('.figure-value')).toHaveText('25.00');
+});
+
+test('a swipe at once after a reload with 10,000 events on a slow phone shows the next slide', async ({
+  page,
+}) => {
+  test.slow();
+  const events = Array.from({ length: 10_000 }, (_, index) =>
+    eventRecord({ _id: index + 1, date: `2027-${String(1 + (index % 12)).padStart(2, '0')}-10` }),
+  );
+  await presetStore(page, { initialSeedCompleted: true, eventIncrementId: 10_001, events });
+  await page.goto('./');
+  await expect(slideNamed(page, 'Day')).toHaveClass(/swiper-slide-active/);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  // The swipe ends before the app's code has even arrived.
+  const release = await delayTheApp(page);
+  await page.reload({ waitUntil: 'commit' });
+  await expect(page.locator('#first-slide')).toBeVisible();
+  await swipeToNext(page);
+  release();
+  await expect(slideNamed(page, 'Month')).toHaveClass(/swiper-slide-active/, { timeout: 30_000 });
+  await expect(slideNamed(page, 'Month')).toBeInViewport({ ratio: 0.95, timeout: 10_000 });
+});
+
+for (const [gesture, move, inView] of [
+  ['a move up and down', { dx: -40, dy: -300, from: { x: 200, y: 700 } }, 'Day'],
+  ['a short nudge', { dx: -12, from: { x: 200, y: 560 } }, 'Day'],
+] as const) {
+  test(`${gesture} on the painted copy moves no slide once the app is there`, async ({ page }) => {
+    await presetStore(page, stored);
+    const release = await delayTheApp(page);
+    await page.goto('./');
+    await expect(page.locator('#first-slide')).toBeVisible();
+    await swipe(page, move);
+    release();
+    await expect(slideNamed(page, inView)).toHaveClass(/swiper-slide-active/);
+    await page.waitForTimeout(500);
+    await expect(slideNamed(page, inView)).toHaveClass(/swiper-slide-active/);
+  });
+}

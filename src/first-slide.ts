@@ -1,7 +1,8 @@
 import { routeOf } from './app/routes';
 import { calendarDateOf, formatDayMonthYear } from './lib/dates';
 import { formatTwoDecimals } from './lib/numbers';
-import { dayFigures } from './pages/home/slide-figures';
+import { answerOnCopy } from './pages/home/day-slide-copy';
+import { DAY_COUNT_UNIT, dayFigures } from './pages/home/slide-figures';
 
 // Written into the page as a plain script right after the static copy of the day
 // slide: it fills the copy in while the page is read, so the copy is in the page's
@@ -18,6 +19,13 @@ if (copy && routeOf(location.hash).id === 'HomePage') {
   };
   text('.slide-date', formatDayMonthYear(calendarDateOf(now)));
   text('.figure-value', formatTwoDecimals(figures.remaining));
+  // A tap on the figure is answered here, before the app has started.
+  answerOnCopy(copy, {
+    flip(toggled) {
+      text('.figure-value', toggled ? String(figures.left) : formatTwoDecimals(figures.remaining));
+      text('.figure-unit', toggled ? DAY_COUNT_UNIT : '%');
+    },
+  });
   copy
     .querySelector<HTMLElement>('.slide-fill')
     ?.style.setProperty('transform', `scaleY(${figures.elapsed / 100})`);

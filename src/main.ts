@@ -6,11 +6,11 @@ import { StoredFirstStartHint } from './app/first-start-hint';
 import './app/app-shell.view';
 import type { AppShell } from './app/app-shell.view';
 import { IonNavigator } from './app/ion-navigator';
-import { defineSharedComponents, setUpIonic } from './app/ionic';
+import { defineSharedComponents, setUpIonic, sharedParts } from './app/ionic';
 import { loadedLater, schedulerLoadedLater } from './app/loaded-later';
 import { routeOf, SCREENS } from './app/registry';
+import type { Route } from './app/routes';
 import { RATING_SETTINGS, SHARE_LINKS } from './app/settings';
-import { nextTask } from './lib/next-task';
 import type { Navigator } from './pages/screens';
 import type { Services } from './pages/services';
 import type { BackStack } from './platform/native/shell';
@@ -52,12 +52,11 @@ import { STORED_LAYOUTS } from './providers/event-list-codec';
 import { EventProvider } from './providers/event-provider';
 import { PercentageProvider } from './providers/percentage-provider';
 import { SeedInitialDataProvider } from './providers/seed-initial-data-provider';
+import { startUp } from './start-up';
 
 // The composition root: the device's adapters (the browser's, or the phone's
-// inside the native shell), the services, then the shell.
-
-setUpIonic();
-addIcons({ menu });
+// inside the native shell), the services, then the shell. The order in which they start
+// is start-up.ts's.
 
 /** What the app needs of the device, from one platform. */
 interface Adapters {
@@ -126,8 +125,8 @@ let openEvent = (eventId: number) => {
 const log = new ConsoleDebugLog();
 const toaster = new IonicToaster();
 
-/** The services and the shell on the given adapters, then start-up; settles once it has run. */
-function startApp(adapters: Adapters): Promise<void> {
+/** The services and the shell on the given adapters, in the page; `open` opens the first screen. */
+function addShell(adapters: Adapters): { open(route: Route): Promise<void> } {
   const { store } = adapters;
   // The home screen opens at once; the event store's operations wait for the first-run check.
   const eventProvider = new EventProvider({
@@ -227,15 +226,10 @@ function startApp(adapters: Adapters): Promise<void> {
   shell.menu = sideMenu;
   document.body.append(shell);
 
-  const initialRoute = routeOf(location.hash);
-  // Another screen than home is opened from its address: its code and the shared parts it
-  // uses load together, beside the check.
-  if (initialRoute.id !== 'HomePage') {
-    void defineSharedComponents();
-    SCREENS[initialRoute.id].load().catch(() => {});
-  }
-  // The shell is drawn in this task, the first screen in the next: no one long task.
-  const started = nextTask().then(() => root.start(initialRoute));
+  let open = (_route: Route) => {};
+  const started = new Promise<Route>((resolve) => {
+    open = resolve;
+  }).then((route) => root.start(route));
 
   // An address typed or chosen from history opens its screen as the only one.
   // One changed while the home screen is already shown but start-up still runs waits for it.
@@ -265,58 +259,45 @@ function startApp(adapters: Adapters): Promise<void> {
     openEvent = (eventId) => void navigator.setRoot('HomePage', { event_id: eventId });
     if (eventToOpen !== undefined) openEvent(eventToOpen);
   });
-  afterFirstScreen(started, () => {
-    void defineSharedComponents({ inTasks: true }).then(loadNextScreens);
-  });
-  return started;
+  return {
+    open: (route) => {
+      open(route);
+      return started;
+    },
+  };
 }
 
-/**
- * The code of the screens one tap away from home, each in a task of its own: loaded only
- * when tapped, the create screen's form and pickers would hold up its opening on a slow phone.
- */
-async function loadNextScreens(): Promise<void> {
-  for (const id of ['CreateEventPage', 'EditEventPage', 'EventsPage'] as const) {
-    await nextTask();
-    await SCREENS[id].load().catch(() => {});
-  }
-}
+const web = nativeShell ? undefined : webAdapters(toaster);
 
-/**
- * Runs work that the first screen does not need once it is there. A start-up
- * that never completes (the store does not answer) must not hold it back for good.
- */
-function afterFirstScreen(started: Promise<void>, work: () => void): void {
-  void Promise.race([started, new Promise((resolve) => setTimeout(resolve, 3000))]).finally(() =>
-    requestAnimationFrame(() => setTimeout(work)),
-  );
-}
-
-// The phone's adapters and their plugins load only inside the native shell. No
-// top-level await here: it would split the start's chunk into many.
-if (nativeShell) {
-  import('./platform/native/native-platform')
-    .then((native) =>
-      startApp(
-        native.createNativePlatform({
-          version: __APP_VERSION__,
-          log,
-          layouts: STORED_LAYOUTS,
-          onOpenEvent: (eventId) => openEvent(eventId),
-          makeRatingPrompt: (deps) => new WebRatingPrompt(deps),
-        }),
-      ),
-    )
-    .catch((error: unknown) => log.log("Could not start the phone's adapters: ", error));
-} else {
-  const web = webAdapters(toaster);
-  // The toolkit's and the app's code run in this task, the start in the next.
-  const started = nextTask().then(() => startApp(web.adapters));
-  requestPersistentStorage(log);
+void startUp<Adapters>({
+  defineFrame: () => {
+    setUpIonic();
+    addIcons({ menu });
+  },
+  // The phone's adapters and their plugins load only inside the native shell. No
+  // top-level await here: it would split the start's chunk into many.
+  adapters: () =>
+    web?.adapters ??
+    import('./platform/native/native-platform').then((native) =>
+      native.createNativePlatform({
+        version: __APP_VERSION__,
+        log,
+        layouts: STORED_LAYOUTS,
+        onOpenEvent: (eventId) => openEvent(eventId),
+        makeRatingPrompt: (deps) => new WebRatingPrompt(deps),
+      }),
+    ),
+  addShell,
+  firstRoute: () => routeOf(location.hash),
+  loadScreen: (id) => SCREENS[id].load(),
+  defineShared: defineSharedComponents,
+  sharedParts,
   // The reminder scheduler re-arms the stored notices when it starts. The phone app carries
   // its files; only the web app needs the offline cache.
-  afterFirstScreen(started, () => {
+  afterFirstScreen: () => {
+    if (!web) return;
     void web.loadScheduler();
     registerSW({ immediate: true });
-  });
-}
+  },
+}).catch((error: unknown) => log.log('Could not start the app: ', error));
+if (web) requestPersistentStorage(log);

@@ -9,6 +9,7 @@ import {
   starOutline,
 } from 'ionicons/icons';
 import { html, LitElement } from 'lit';
+import { removeCopy } from '../pages/home/day-slide-copy';
 import type { SideMenu } from '../platform/ports';
 import type { AppRoot, MenuEntry } from './app-root';
 import type { IonNavigator } from './ion-navigator';
@@ -51,6 +52,11 @@ export class AppShell extends LitElement {
   protected override firstUpdated(): void {
     const nav = this.querySelector('ion-nav');
     if (nav) this.navigator.attach(nav);
+  }
+
+  /** The start-up message takes the place of the painted copy of the day slide. */
+  protected override updated(): void {
+    if (this.root.startup === 'failed') removeCopy();
   }
 
   /**

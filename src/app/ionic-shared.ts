@@ -5,25 +5,18 @@ import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-me
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { addIcons } from 'ionicons';
 import { chevronBack } from 'ionicons/icons';
-import { nextTask } from '../lib/next-task';
 import { defineControls } from '../pages/title-bar-controls';
 
 /**
- * Loaded after the first paint: the side menu, and what every screen but home uses.
- * `inTasks`, each part is defined in a task of its own, so that a tap in between is
- * not kept waiting; a screen that waits for them has them at once.
+ * Loaded after the first paint: the side menu, and what every screen but home uses, in parts
+ * that start-up defines one per task. Defining twice does nothing.
  */
-export async function defineShared(inTasks: boolean): Promise<void> {
-  addIcons({ 'chevron-back': chevronBack });
-  for (const define of [
-    defineControls,
-    defineItem,
-    defineLabel,
-    defineList,
-    defineTitle,
-    defineMenu,
-  ]) {
-    if (inTasks) await nextTask();
-    define();
-  }
-}
+export const SHARED_PARTS: readonly (() => void)[] = [
+  () => addIcons({ 'chevron-back': chevronBack }),
+  defineControls,
+  defineItem,
+  defineLabel,
+  defineList,
+  defineTitle,
+  defineMenu,
+];

@@ -16,7 +16,7 @@ import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion
  * iOS look and the one sliding page transition on every platform. Only the frame of the
  * home screen is defined here; its title bar's controls follow in a task of their own once
  * it is rendered (`defineControls`, beside the screens), the side menu and the parts the
- * other screens share right after (`defineSharedComponents`), and each screen and dialog
+ * other screens share right after (`sharedParts`, in start-up.ts), and each screen and dialog
  * defines the rest of what it uses when it opens.
  */
 export function setUpIonic(): void {
@@ -26,13 +26,17 @@ export function setUpIonic(): void {
   }
 }
 
+/** The side menu and the list and title parts that the menu and the other screens use. */
+export function sharedParts(): Promise<readonly (() => void)[]> {
+  return import('./ionic-shared').then((module) => module.SHARED_PARTS);
+}
+
 let shared: Promise<void> | undefined;
 
-/**
- * The side menu and the list and title parts that the menu and the other screens use.
- * Defined `inTasks` when nothing waits for them, so that no one task runs long.
- */
-export function defineSharedComponents({ inTasks = false } = {}): Promise<void> {
-  shared ??= import('./ionic-shared').then((module) => module.defineShared(inTasks));
+/** All of `sharedParts` at once, for a screen that waits for them. */
+export function defineSharedComponents(): Promise<void> {
+  shared ??= sharedParts().then((parts) => {
+    for (const define of parts) define();
+  });
   return shared;
 }

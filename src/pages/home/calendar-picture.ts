@@ -5,7 +5,7 @@ import { svg } from 'lit';
  * colour. One template without bindings: a slide built mid-swipe clones it
  * whole, and drawing the slides again passes it by. The page's static copy of
  * the day slide carries the same markup, written in at build time by
- * vite.config.ts: keep it free of bindings.
+ * build/first-paint.ts: keep it free of bindings.
  */
 const picture = svg`
   <svg class="slide-picture" viewBox="0 0 96 96" width="88" height="88" aria-hidden="true" focusable="false">

@@ -16,7 +16,13 @@ import {
 import { ScreenModel } from '../screen-model';
 import type { ScreenArgs } from '../screens';
 import type { FirstStartHint, Services } from '../services';
-import { dayFigures, eventDaysUnit, eventPercentText, monthFigures } from './slide-figures';
+import {
+  DAY_COUNT_UNIT,
+  dayFigures,
+  eventDaysUnit,
+  eventPercentText,
+  monthFigures,
+} from './slide-figures';
 
 /** The slides as the screen drives them; the view provides them, tests fake them. */
 export interface SlidesControl {
@@ -338,7 +344,7 @@ export class HomePage extends ScreenModel {
         percentMode: this.viewPercentDay,
         label: 'Day',
         dateLine: formatDayMonthYear(date),
-        countUnit: 'hrs',
+        countUnit: DAY_COUNT_UNIT,
         countHint: 'Show hours',
         caption: 'Remaining In A Day',
         percentText: ' % Day is Remaining ',

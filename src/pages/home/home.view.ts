@@ -6,6 +6,7 @@ import './home.css';
 import { addIcons } from 'ionicons';
 import { add, createOutline, shareOutline } from 'ionicons/icons';
 import { html, nothing, render } from 'lit';
+import { ref } from 'lit/directives/ref.js';
 import { repeat } from 'lit/directives/repeat.js';
 import { styleMap } from 'lit/directives/style-map.js';
 import Swiper from 'swiper';
@@ -19,6 +20,7 @@ import type { ScreenFactory } from '../screen-factory';
 import { controlParts, controlsDefined } from '../title-bar-controls';
 import { menuButton } from '../view-parts';
 import { calendarPicture } from './calendar-picture';
+import { copyPending, removeCopy, takeHeldSwipe } from './day-slide-copy';
 import { HomePage, type SlideView } from './home.page';
 
 // Title bar, buttons, content and icons are defined for every screen at start-up.
@@ -216,12 +218,34 @@ class HomeScreen extends ScreenElement<HomePage> {
       },
     });
     this.notification?.setAttribute('aria-live', 'polite');
+    // A swipe made on the painted copy before the slides could move.
+    const held = takeHeldSwipe((direction) => this.swipeBy(direction));
+    if (held) this.swipeBy(held);
     this.page.attachSlides({
       update: () => this.remeasure(() => this.swiper?.update()),
       slideTo: (index, ms) => this.swiper?.slideTo(index, this.motion?.matches ? 0 : ms),
       indexInView: () => this.swiper?.activeIndex ?? this.page.currentSlideIndex,
     });
   }
+
+  private swipeBy(direction: -1 | 1): void {
+    const swiper = this.swiper;
+    if (swiper) swiper.slideTo(swiper.activeIndex + direction);
+  }
+
+  /**
+   * The page's painted copy of the day slide stands over this one until its figure is laid
+   * out; what was tapped on the copy meanwhile, the real slide then shows too.
+   */
+  private readonly watchDayFigure = (figure: Element | undefined): void => {
+    if (!figure || !copyPending()) return;
+    const observer = new ResizeObserver(([entry]) => {
+      if (!entry || entry.contentRect.width === 0) return;
+      observer.disconnect();
+      if (removeCopy().toggled) this.page.toggleSlide(0);
+    });
+    observer.observe(figure);
+  };
 
   /** Swiper's own live region. */
   private get notification(): HTMLElement | null {
@@ -477,9 +501,9 @@ class HomeScreen extends ScreenElement<HomePage> {
             aria-describedby=${hintId}
             @keydown=${(event: KeyboardEvent) => this.handleSlideKey(event, index)}
           >
-            <span class="figure-value">${slide.figure}</span>${
-              slide.unit ? html`<span class="figure-unit">${slide.unit}</span>` : nothing
-            }
+            <span class="figure-value" ${ref(index === 0 ? this.watchDayFigure : undefined)}
+              >${slide.figure}</span
+            >${slide.unit ? html`<span class="figure-unit">${slide.unit}</span>` : nothing}
           </div>
           <span id=${hintId} class="visually-hidden">${slide.hint}</span>
           <p class="slide-caption">${slide.caption}</p>

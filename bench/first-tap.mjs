@@ -1,0 +1,297 @@
+// @ts-check
+// The first tap answered: from navigation to the frame after the day figure's unit has
+// switched on screen, tapping the figure through the DevTools protocol's touch events from
+// the moment a day figure is in the page, one tap at a time, each after the one before was
+// handled. First visit and repeat visit, with 1, 1,000 and 10,000 events (and 100,000 for
+// the growth), beside a hand-written page that computes the same figure in a small external
+// script and flips it on a tap. Also the long tasks and the blocking time before the answer.
+import { writeFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { newPage } from './browser.mjs';
+import { storageStateOf } from './seed.mjs';
+import { outDir, root, START_RUNS } from './settings.mjs';
+import { bytesOf } from './start.mjs';
+import { fmt, inTurn, pause } from './stats.mjs';
+
+const TAP_SIZES = [1, 1000, 10000, 100000];
+const TARGET_SIZES = [1, 1000, 10000];
+
+/** The hand-written page: script-free but for the figure and its tap. */
+const REFERENCE_HTML = `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Reference</title>
+<style>html,body{margin:0;height:100%;background:#354051;color:#fff;font-family:-apple-system,'Helvetica Neue',Roboto,sans-serif}
+.home-slide{display:flex;flex-direction:column;align-items:center;justify-content:center;height:100%;text-align:center}
+.slide-figure{display:inline-flex;align-items:baseline;margin-top:26px;padding:0 4px 8px;border-bottom:2px dashed rgba(255,255,255,.85)}
+.figure-value{font-size:min(5.25rem,19vw);font-weight:200}.figure-unit{margin-left:6px;font-size:min(1.875rem,8vw)}
+p{margin:0}</style></head>
+<body><div class="home-slide" data-kind="day"><p class="slide-date"></p>
+<div class="slide-figure" role="button" tabindex="0"><span class="figure-value"></span><span class="figure-unit">%</span></div>
+<p class="slide-caption">Remaining In A Day</p></div>
+<script src="bench-reference.js"></script></body></html>
+`;
+
+const REFERENCE_JS = `(() => {
+  const now = new Date();
+  const start = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+  const elapsed = (now - start) / 864000;
+  const hours = 23 - now.getHours();
+  let percent = true;
+  const value = document.querySelector('.figure-value');
+  const unit = document.querySelector('.figure-unit');
+  document.querySelector('.slide-date').textContent = now.toDateString();
+  const show = () => {
+    value.textContent = percent ? (100 - elapsed).toFixed(2) : String(hours);
+    unit.textContent = percent ? '%' : 'hours';
+  };
+  show();
+  document.querySelector('.slide-figure').addEventListener('click', () => {
+    percent = !percent;
+    show();
+  });
+})();
+`;
+
+/**
+ * Runs in the page before anything else: long tasks, and the frame after the day slide's unit
+ * first differs from what it showed when the figure was first seen.
+ */
+function watchTap() {
+  /** @type {Window['benchTap']} */
+  const watch = { longTasks: [] };
+  Object.assign(window, { benchTap: watch });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      watch.longTasks.push({ startTime: entry.startTime, duration: entry.duration });
+    }
+  }).observe({ type: 'longtask', buffered: true });
+  const daySlide = '.home-slide[data-kind="day"], [data-swiper-slide-index="0"]';
+  /** @type {string | undefined} */
+  let first;
+  const check = () => {
+    // The page's painted copy draws its texts from attributes; the app's slide writes them.
+    const copy = document.querySelector('#first-slide:not([hidden]) .figure-unit');
+    const unit = document.querySelector(`:is(${daySlide}) .figure-unit`);
+    const text = (copy?.getAttribute('data-text') ?? unit?.textContent)?.trim();
+    if (text) {
+      first ??= text;
+      if (text !== first) {
+        requestAnimationFrame(() => {
+          watch.answered = performance.now();
+        });
+        return;
+      }
+    }
+    requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+}
+
+/**
+ * In the page: the middle of a day figure on screen (the painted copy's or the app's).
+ * @returns {{ x: number, y: number } | undefined}
+ */
+function figurePoint() {
+  const figure = document.querySelector(
+    '#first-slide:not([hidden]) .slide-figure, .home-slide[data-kind="day"] .slide-figure',
+  );
+  if (!figure) return undefined;
+  const box = figure.getBoundingClientRect();
+  if (box.width === 0) return undefined;
+  return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+}
+
+/**
+ * Taps the day figure until the page answers; the time of the answer and what ran before it.
+ * @param {import('@playwright/test').Page} page
+ * @param {import('@playwright/test').CDPSession} cdp
+ */
+async function tapUntilAnswered(page, cdp) {
+  const until = Date.now() + 60_000;
+  for (;;) {
+    if (Date.now() > until) throw new Error('The first tap was never answered');
+    const state = await page
+      .evaluate(() => {
+        const tap = /** @type {Window['benchTap'] | undefined} */ (window.benchTap);
+        return tap ? { answered: tap.answered } : undefined;
+      })
+      .catch(() => undefined);
+    if (state?.answered !== undefined) break;
+    const point = await page.evaluate(figurePoint).catch(() => undefined);
+    if (!point) {
+      await pause(5);
+      continue;
+    }
+    const touch = { x: point.x, y: point.y, id: 1 };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [touch] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    // The click follows the touch's end in a task of its own.
+    await pause(16);
+  }
+  return page.evaluate(() => {
+    const tap = window.benchTap;
+    const answered = tap.answered ?? Number.NaN;
+    const before = tap.longTasks.filter((task) => task.startTime < answered);
+    const resources = /** @type {PerformanceResourceTiming[]} */ (
+      performance.getEntriesByType('resource')
+    ).map((resource) => ({
+      url: resource.name,
+      responseEnd: resource.responseEnd,
+      transferSize: resource.transferSize,
+    }));
+    return {
+      answered,
+      resources,
+      longest: Math.max(0, ...before.map((task) => task.duration)),
+      blocking: before.reduce((sum, task) => sum + Math.max(0, task.duration - 50), 0),
+    };
+  });
+}
+
+/**
+ * A first visit, then a repeat visit of the same address.
+ * @param {import('@playwright/test').Browser} browser
+ * @param {string} url
+ * @param {import('@playwright/test').BrowserContextOptions['storageState']} storageState
+ * @param {boolean} isApp
+ */
+async function tapVisits(browser, url, storageState, isApp) {
+  const { context, page, cdp, errors } = await newPage(browser, {
+    storageState,
+    serviceWorkers: 'allow',
+  });
+  await page.addInitScript(watchTap);
+  try {
+    await page.goto(url, { waitUntil: 'commit' });
+    const first = await tapUntilAnswered(page, cdp);
+    if (isApp) {
+      await page.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+        if (!navigator.serviceWorker.controller) {
+          await new Promise((resolve) =>
+            navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
+          );
+        }
+      });
+    }
+    await pause(300);
+    await page.goto(url, { waitUntil: 'commit' });
+    const repeat = await tapUntilAnswered(page, cdp);
+    if (errors.length) throw new Error(`Page errors: ${errors.join('; ')}`);
+    return { first, repeat };
+  } finally {
+    await context.close();
+  }
+}
+
+/** @type {import('./measure.mjs').Measure} */
+export const firstTap = {
+  name: 'first-tap',
+
+  async run({ browser, baseUrl, version, record }) {
+    writeFileSync(resolve(root, outDir, 'bench-reference.html'), REFERENCE_HTML);
+    writeFileSync(resolve(root, outDir, 'bench-reference.js'), REFERENCE_JS);
+    const origin = new URL(baseUrl).origin;
+    const sizes = process.env.BENCH_TAP_SIZES?.split(',').map(Number) ?? TAP_SIZES;
+    const variants = [
+      { name: 'reference', url: `${baseUrl}bench-reference.html`, size: undefined },
+      ...sizes.map((size) => ({ name: `app ${size}`, url: baseUrl, size })),
+    ];
+    for (let run = 1; run <= START_RUNS; run += 1) {
+      for (const variant of inTurn(variants, run)) {
+        const state = storageStateOf(origin, variant.size, version);
+        const visits = await tapVisits(browser, variant.url, state, variant.size !== undefined);
+        if (variant.size !== undefined) {
+          const { first } = visits;
+          record(
+            `tap.jsBefore.${variant.size}`,
+            bytesOf(first.resources, baseUrl, first.answered).jsBefore,
+          );
+        }
+        for (const visit of /** @type {const} */ (['first', 'repeat'])) {
+          record(`tap.${visit}.${variant.name}.answered`, visits[visit].answered);
+          record(`tap.${visit}.${variant.name}.longest`, visits[visit].longest);
+          record(`tap.${visit}.${variant.name}.blocking`, visits[visit].blocking);
+        }
+        console.log(
+          `tap run ${run}/${START_RUNS} ${variant.name.padEnd(11)} first ${fmt(visits.first.answered)} ms, repeat ${fmt(visits.repeat.answered)} ms`,
+        );
+      }
+    }
+  },
+
+  rows(table) {
+    const m = (/** @type {string} */ key) => table.median(key);
+    for (const visit of ['first', 'repeat']) {
+      const base = `tap.${visit}.reference.answered`;
+      if (!table.has(base)) continue;
+      table.row(`first tap answered, ${visit} visit, reference page`, base, 'ms');
+      for (const size of TARGET_SIZES) {
+        const key = `tap.${visit}.app ${size}.answered`;
+        const r = table.ratio(m(key), m(base));
+        table.row(
+          `first tap answered, ${visit} visit, ${size} events`,
+          key,
+          'ms',
+          0,
+          table.target(
+            `first tap ${visit} ${size}`,
+            r,
+            2,
+            r <= 2,
+            `${fmt(r, 2)}x reference (<= 2.0x)`,
+          ),
+        );
+      }
+      const flat = `tap.${visit}.app 100000.answered`;
+      if (table.has(flat)) {
+        const r = table.ratio(m(flat), m(`tap.${visit}.app 1.answered`));
+        table.row(
+          `first tap answered, ${visit} visit, 100,000 events`,
+          flat,
+          'ms',
+          0,
+          table.target(
+            `first tap ${visit} flat`,
+            r,
+            1.2,
+            r <= 1.2,
+            `${fmt(r, 2)}x 1 event (<= 1.2x)`,
+          ),
+        );
+      }
+    }
+    for (const size of TARGET_SIZES) {
+      const key = `tap.jsBefore.${size}`;
+      if (!table.has(key)) continue;
+      const js = m(key) ?? Number.NaN;
+      table.row(
+        `JS gzip before the first tap answered, ${size} events`,
+        key,
+        'KB',
+        1,
+        table.target(`JS before tap ${size}`, js, 80, js <= 80, '(<= 80 KB)'),
+      );
+    }
+    for (const size of TARGET_SIZES) {
+      const longest = `tap.first.app ${size}.longest`;
+      if (!table.has(longest)) continue;
+      const l = m(longest) ?? Number.NaN;
+      const b = m(`tap.first.app ${size}.blocking`) ?? Number.NaN;
+      table.row(
+        `longest task before the first tap, ${size} events`,
+        longest,
+        'ms',
+        0,
+        table.target(`long task before tap ${size}`, l, 50, l <= 50, '(<= 50 ms)'),
+      );
+      table.row(
+        `blocking time before the first tap, ${size} events`,
+        `tap.first.app ${size}.blocking`,
+        'ms',
+        0,
+        table.target(`blocking before tap ${size}`, b, 50, b <= 50, '(<= 50 ms)'),
+      );
+    }
+  },
+};
