@@ -11,6 +11,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createServer, createServerModuleRunner } from 'vite';
+import { median } from './stats.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const SIZES = [2000, 20000];
@@ -79,12 +80,6 @@ function calendarOf(count, now) {
   return lines.join('\r\n');
 }
 
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
-
 const server = await createServer({
   root,
   configFile: false,
@@ -98,7 +93,7 @@ let failed = false;
 try {
   const { decodeCalendarBytes } = await runner.import('/src/platform/web/ics/calendar-file.ts');
   const { eventsInCalendar } = await runner.import('/src/platform/web/ics/occurrences.ts');
-  const { memoryEventProvider, eventRecord } = await runner.import('/src/providers/testing.ts');
+  const { memoryEventProvider, eventRecord } = await runner.import('/src/testing/events.ts');
   const { ImportPreview } = await runner.import('/src/pages/import-preview/import-preview.page.ts');
 
   const now = new Date();

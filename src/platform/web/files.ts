@@ -1,4 +1,5 @@
 import type { ChosenFile, FileChooser, FileExporter, OutgoingFile } from '../ports';
+import { download } from './download';
 
 /**
  * The share sheet where the browser shares files (phones), else a download.
@@ -21,19 +22,6 @@ export class WebFileExporter implements FileExporter {
     download(blob, file.name);
     return true;
   }
-}
-
-function download(blob: Blob, name: string): void {
-  const url = URL.createObjectURL(blob);
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = name;
-  link.hidden = true;
-  document.body.append(link);
-  link.click();
-  link.remove();
-  // The download has its own copy once it has started.
-  setTimeout(() => URL.revokeObjectURL(url), 60_000);
 }
 
 /** The browser's file chooser, a new one at every call; it also serves inside the phone's web view. */

@@ -1,4 +1,5 @@
 import type { ScreenshotTaker, ShareContent, ShareSheet, Toaster } from '../ports';
+import { download } from './download';
 import { IonicToaster } from './shell';
 
 /** What a screen marks as the picture of itself, when that is less than the whole page. */
@@ -63,7 +64,7 @@ export class WebShareSheet implements ShareSheet {
       await navigator.share(data);
       return;
     }
-    this.download(blob);
+    download(blob, FILE_NAME);
     const copied = await this.copy(content.text);
     await this.toaster.show({
       message: copied
@@ -71,19 +72,6 @@ export class WebShareSheet implements ShareSheet {
         : `Picture downloaded. Text to share: ${content.text}`,
       durationMs: copied ? 3000 : 6000,
     });
-  }
-
-  private download(blob: Blob): void {
-    const url = URL.createObjectURL(blob);
-    const link = document.createElement('a');
-    link.href = url;
-    link.download = FILE_NAME;
-    link.hidden = true;
-    document.body.append(link);
-    link.click();
-    link.remove();
-    // The download has its own copy once it has started.
-    setTimeout(() => URL.revokeObjectURL(url), 60_000);
   }
 
   private async copy(text: string): Promise<boolean> {
