@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { rolldown } from 'rolldown';
 import type { Plugin } from 'vite';
 import { calendarPicture } from '../src/pages/home/calendar-picture.js';
+import { checkHomeTakesFace, classesOfCopy, compactCss, faceForCopy } from './slide-face.js';
 
 // What the first paint needs, written into the page: its styles, the first slide's script
 // and the copy's calendar picture, and the policy that allows that one inline script.
@@ -69,13 +70,16 @@ const POLICY_META = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^
 
 /**
  * What the first paint needs is written into the page, in development too: its styles
- * (the splash, the first slide's copy) and the script that fills the copy in while the page
- * is read, so that the copy is in the very first frame. As files, or imported by the entry,
- * they would be requests before that paint (and every chunk that shares a module with the
- * entry would name the styles as its own style sheet).
+ * (the splash, the first slide's copy and the slides' face that the copy shares with the
+ * home screen) and the script that fills the copy in while the page is read, so that the
+ * copy is in the very first frame. As files, or imported by the entry, they would be
+ * requests before that paint (and every chunk that shares a module with the entry would
+ * name the styles as its own style sheet).
  */
 export function firstPaint(): Plugin {
   const styles = fileURLToPath(new URL('../src/first-paint.css', import.meta.url));
+  const face = fileURLToPath(new URL('../src/pages/home/slide-face.css', import.meta.url));
+  const home = fileURLToPath(new URL('../src/pages/home/home.css', import.meta.url));
   let development = false;
   return {
     name: 'quillora-first-paint',
@@ -83,9 +87,9 @@ export function firstPaint(): Plugin {
       development = config.command === 'serve';
     },
     configureServer(server) {
-      server.watcher.add(styles);
+      server.watcher.add([styles, face]);
       server.watcher.on('change', (changed) => {
-        if (changed === styles) server.ws.send({ type: 'full-reload' });
+        if (changed === styles || changed === face) server.ws.send({ type: 'full-reload' });
       });
     },
     configurePreviewServer(server) {
@@ -110,10 +114,11 @@ export function firstPaint(): Plugin {
       const marker = PICTURE_MARKER.exec(page);
       if (!marker) throw new Error('The page has no place for the calendar picture');
       const html = page.replace(PICTURE_MARKER, () => calendarPictureMarkup(marker[1]));
-      const css = readFileSync(styles, 'utf8')
-        .replace(/\/\*[\s\S]*?\*\//g, '')
-        .replace(/\s*\n\s*/g, '\n')
-        .trim();
+      checkHomeTakesFace(readFileSync(home, 'utf8'));
+      const css = [
+        compactCss(readFileSync(styles, 'utf8')),
+        faceForCopy(readFileSync(face, 'utf8'), classesOfCopy(html)),
+      ].join('\n');
       const script = await firstSlideScript();
       const meta = `<meta http-equiv="Content-Security-Policy" content="${policyFor(script, development)}" />`;
       return {
