@@ -20,7 +20,15 @@ interface BenchTap {
   answered?: number;
 }
 
+interface BenchSwipe {
+  /** When the first touch began. */
+  touchStart?: number;
+  /** The frame after the Month slide stood in view. */
+  answered?: number;
+}
+
 interface Window {
+  benchSwipe: BenchSwipe;
   benchTap: BenchTap;
   benchWatch: BenchWatch;
   /** Whether the element is on screen with nothing over it. */
