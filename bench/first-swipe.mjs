@@ -193,7 +193,11 @@ export const firstSwipe = {
       const budget = 2 * ready + slide;
       table.row(`first swipe answered, ${visit} visit, reference page`, `${ref}.answered`, 'ms');
       table.row(`first swipe's touch, ${visit} visit, reference page`, `${ref}.touchStart`, 'ms');
-      table.row(`slide transition, ${visit} visit, reference page`, `${ref}.transition`, 'ms');
+      table.row(
+        `first swipe, touch to slide in view, ${visit} visit, reference page`,
+        `${ref}.transition`,
+        'ms',
+      );
       for (const size of SWIPE_SIZES) {
         const key = `swipe1.${visit}.app ${size}`;
         const r = table.ratio(m(`${key}.answered`), budget);

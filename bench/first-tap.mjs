@@ -247,6 +247,7 @@ export const firstTap = {
       table.row(`first tap answered, ${visit} visit, reference page`, base, 'ms');
       for (const size of TARGET_SIZES) {
         const key = `tap.${visit}.app ${size}.answered`;
+        if (!table.has(key)) continue;
         const r = table.ratio(m(key), m(base));
         table.row(
           `first tap answered, ${visit} visit, ${size} events`,
@@ -292,25 +293,28 @@ export const firstTap = {
         table.target(`JS before tap ${size}`, js, 80, js <= 80, '(<= 80 KB)'),
       );
     }
-    for (const size of TARGET_SIZES) {
-      const longest = `tap.first.app ${size}.longest`;
-      if (!table.has(longest)) continue;
-      const l = m(longest) ?? Number.NaN;
-      const b = m(`tap.first.app ${size}.blocking`) ?? Number.NaN;
-      table.row(
-        `longest task before the first tap, ${size} events`,
-        longest,
-        'ms',
-        0,
-        table.target(`long task before tap ${size}`, l, 50, l <= 50, '(<= 50 ms)'),
-      );
-      table.row(
-        `blocking time before the first tap, ${size} events`,
-        `tap.first.app ${size}.blocking`,
-        'ms',
-        0,
-        table.target(`blocking before tap ${size}`, b, 50, b <= 50, '(<= 50 ms)'),
-      );
+    for (const visit of ['first', 'repeat']) {
+      for (const size of TARGET_SIZES) {
+        const longest = `tap.${visit}.app ${size}.longest`;
+        if (!table.has(longest)) continue;
+        const l = m(longest) ?? Number.NaN;
+        const b = m(`tap.${visit}.app ${size}.blocking`) ?? Number.NaN;
+        const on = visit === 'first' ? '' : ` ${visit}`;
+        table.row(
+          `longest task before the first tap, ${visit} visit, ${size} events`,
+          longest,
+          'ms',
+          0,
+          table.target(`long task before tap${on} ${size}`, l, 50, l <= 50, '(<= 50 ms)'),
+        );
+        table.row(
+          `blocking time before the first tap, ${visit} visit, ${size} events`,
+          `tap.${visit}.app ${size}.blocking`,
+          'ms',
+          0,
+          table.target(`blocking before tap${on} ${size}`, b, 50, b <= 50, '(<= 50 ms)'),
+        );
+      }
     }
   },
 };

@@ -22,16 +22,16 @@ const HEAP_TARGET_SIZE = 50000;
 /** @type {import('./store-page').StoreOperation[]} */
 const STORE_OPERATIONS = ['rawGet', 'getEvents', 'raw', 'save'];
 
-/** The columns of the growth table: a sample key's middle part, its heading, its unit. */
+/** The columns of the growth table: a sample key's middle part, its heading, unit, digits. */
 const COLUMNS = /** @type {const} */ ([
-  ['getEvents', 'getEvents', 'ms'],
-  ['rawGet', 'raw get', 'ms'],
-  ['save', 'save', 'ms'],
-  ['raw', 'raw get + put', 'ms'],
-  ['tapFirst', 'first tap, first visit', 'ms'],
-  ['tapRepeat', 'first tap, repeat visit', 'ms'],
-  ['firstRows', 'events list, first rows', 'ms'],
-  ['heap', 'JS heap after GC, home', 'MB'],
+  ['getEvents', 'getEvents', 'ms', 1],
+  ['rawGet', 'raw get', 'ms', 1],
+  ['save', 'save', 'ms', 1],
+  ['raw', 'raw get + put', 'ms', 1],
+  ['tapFirst', 'first tap, first visit', 'ms', 0],
+  ['tapRepeat', 'first tap, repeat visit', 'ms', 0],
+  ['firstRows', 'events list, first rows', 'ms', 0],
+  ['heap', 'JS heap after GC, home', 'MB', 1],
 ]);
 
 /**
@@ -165,7 +165,9 @@ export const growth = {
     if (!sizes.length) return undefined;
     const rows = sizes.map((size) => [
       size.toLocaleString('en'),
-      ...COLUMNS.map(([key, , unit]) => `${fmt(m(`growth.${key}.${size}`), 1)} ${unit}`),
+      ...COLUMNS.map(
+        ([key, , unit, digits]) => `${fmt(m(`growth.${key}.${size}`), digits)} ${unit}`,
+      ),
     ]);
     const fits = COLUMNS.map(([key]) =>
       lineThrough(
@@ -182,7 +184,10 @@ export const growth = {
             : `${fmt(perEvent * 1000, 2)} µs`,
         ),
       ],
-      ['fixed (fitted)', ...fits.map(({ fixed }, at) => `${fmt(fixed, 1)} ${COLUMNS[at][2]}`)],
+      [
+        'fixed (fitted)',
+        ...fits.map(({ fixed }, at) => `${fmt(fixed, COLUMNS[at][3])} ${COLUMNS[at][2]}`),
+      ],
     );
     return render(rows, ['events', ...COLUMNS.map(([, heading]) => heading)]);
   },
