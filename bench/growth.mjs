@@ -3,7 +3,8 @@
 // and a save on real IndexedDB (beside a raw get, and a raw get and put, of the stored value,
 // in the store page), the first tap answered (first and repeat visit) and the events list's
 // first rows, with the cost per event fitted by least squares; and the JS heap after a forced
-// garbage collection on the home screen, beside the heap with one event.
+// garbage collection on the home screen, beside the heap with one event. Each step's share of
+// a read and a write (the store page's `phases`) goes to the results file.
 import { heapAfterGc, newPage } from './browser.mjs';
 import { tapVisits } from './first-tap.mjs';
 import { watchPage } from './in-page.mjs';
@@ -33,6 +34,9 @@ const COLUMNS = /** @type {const} */ ([
   ['firstRows', 'events list, first rows', 'ms', 0],
   ['heap', 'JS heap after GC, home', 'MB', 1],
 ]);
+
+/** A figure that rounds to nothing has no sign. */
+const unsigned = (/** @type {string} */ text) => text.replace(/^-(0(\.0+)?)$/, '$1');
 
 /**
  * Least squares through the points: y = fixed + perEvent * x.
@@ -111,6 +115,11 @@ export const growth = {
               await store.page.evaluate((name) => window.benchStore.measure(name), operation),
             );
           }
+          // Each step's share of a read and a write, for the results file.
+          const steps = await store.page.evaluate(() => window.benchStore.phases?.());
+          for (const [step, ms] of Object.entries(steps ?? {})) {
+            record(`growth.step.${step}.${size}`, ms);
+          }
           const state = storageStateOf(origin, size, version);
           const taps = await tapVisits(browser, baseUrl, state, true);
           note('tapFirst', taps.first.answered);
@@ -180,8 +189,8 @@ export const growth = {
         'per event (fitted)',
         ...fits.map(({ perEvent }, at) =>
           COLUMNS[at][2] === 'MB'
-            ? `${fmt(perEvent * 2 ** 20)} B`
-            : `${fmt(perEvent * 1000, 2)} µs`,
+            ? `${unsigned(fmt(perEvent * 2 ** 20))} B`
+            : `${unsigned(fmt(perEvent * 1000, 2))} µs`,
         ),
       ],
       [

@@ -42,5 +42,7 @@ interface Window {
   benchStore: {
     prepare(events: import('../src/providers/event-record').EventRecord[]): Promise<void>;
     measure(operation: import('./store-page').StoreOperation): Promise<number>;
+    /** Each step of a read and a write of the stored list, in ms. */
+    phases?(): Promise<Record<string, number>>;
   };
 }
