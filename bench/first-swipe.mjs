@@ -17,29 +17,29 @@ const SWIPE_SIZES = [1, 1000, 10000];
 const LOST_AFTER_MS = 5000;
 
 /**
- * In the page: whether a slide of this accessible name (its start, e.g. "Month,") stands in
- * view: its left edge at the screen's, as wide as the screen, and nothing over its middle.
- * @param {string} name
+ * In the page: the accessible name of the slide that stands in view (its left edge at the
+ * screen's, as wide as the screen, nothing over its middle); none while slides move.
+ * @returns {string | undefined}
  */
-export function slideInView(name) {
+export function slideInView() {
   for (const slide of document.querySelectorAll('[role="group"][aria-label]')) {
-    if (!slide.getAttribute('aria-label')?.startsWith(name)) continue;
     const box = slide.getBoundingClientRect();
     if (Math.abs(box.left) >= 1 || box.width < innerWidth - 1) continue;
     const top = document.elementFromPoint(innerWidth / 2, (box.top + box.bottom) / 2);
-    if (top && slide.contains(top)) return true;
+    if (top && slide.contains(top)) return slide.getAttribute('aria-label') ?? undefined;
   }
-  return false;
+  return undefined;
 }
 
 /**
- * Runs in the page before anything else: when the first touch began, and the frame after
- * the Month slide first stood in view after it.
- * @param {typeof slideInView} isInView
+ * Runs in the page before anything else: when the first touch began, and the frame after a
+ * slide other than the day's first stood in view after it (which one: the Month slide, unless
+ * a swipe was made twice).
+ * @param {typeof slideInView} inView
  */
-function watchSwipe(isInView) {
+function watchSwipe(inView) {
   /** @type {Window['benchSwipe']} */
-  const watch = { touchStart: undefined, answered: undefined };
+  const watch = { touchStart: undefined, answered: undefined, slide: undefined };
   Object.assign(window, { benchSwipe: watch });
   addEventListener(
     'touchstart',
@@ -49,7 +49,9 @@ function watchSwipe(isInView) {
     { capture: true, passive: true },
   );
   const check = () => {
-    if (watch.touchStart !== undefined && isInView('Month,')) {
+    const slide = watch.touchStart === undefined ? undefined : inView();
+    if (slide && !slide.startsWith('Day,')) {
+      watch.slide = slide;
       requestAnimationFrame(() => {
         watch.answered = performance.now();
       });
@@ -109,11 +111,13 @@ async function swipeUntilAnswered(page, cdp) {
     swipes += 1;
     lastSwipe = Date.now();
   }
-  const { touchStart, answered } = await page.evaluate(() => window.benchSwipe);
+  const { touchStart, answered, slide } = await page.evaluate(() => window.benchSwipe);
+  const onMonth = slide?.startsWith('Month,') ?? false;
   return {
     swipes,
+    onMonth,
     touchStart: touchStart ?? Number.NaN,
-    answered: answered ?? Number.NaN,
+    answered: onMonth ? (answered ?? Number.NaN) : Number.NaN,
   };
 }
 
@@ -170,11 +174,12 @@ export const firstSwipe = {
         const state = storageStateOf(origin, variant.size, version);
         const visits = await swipeVisits(browser, variant.url, state, variant.size !== undefined);
         for (const visit of /** @type {const} */ (['first', 'repeat'])) {
-          const { answered, touchStart, swipes } = visits[visit];
+          const { answered, touchStart, swipes, onMonth } = visits[visit];
           record(`swipe1.${visit}.${variant.name}.answered`, answered);
           record(`swipe1.${visit}.${variant.name}.touchStart`, touchStart);
           record(`swipe1.${visit}.${variant.name}.transition`, answered - touchStart);
           record(`swipe1.${visit}.${variant.name}.swipes`, swipes);
+          record(`swipe1.${visit}.${variant.name}.pastMonth`, onMonth ? 0 : 1);
         }
         console.log(
           `first swipe run ${run}/${START_RUNS} ${variant.name.padEnd(11)} first ${fmt(visits.first.answered)} ms (${visits.first.swipes} swipes), repeat ${fmt(visits.repeat.answered)} ms (${visits.repeat.swipes})`,
@@ -214,7 +219,9 @@ export const firstSwipe = {
             `${fmt(r, 2)}x of ${fmt(budget)} ms (2.0x ${fmt(ready)} + ${fmt(slide)} ms)`,
           ),
         );
+        // A swipe lost is made again; one made twice lands past the Month slide.
         const swipes = table.has(`${key}.swipes`) ? table.max(`${key}.swipes`) : Number.NaN;
+        const past = table.has(`${key}.pastMonth`) ? table.max(`${key}.pastMonth`) : Number.NaN;
         table.row(
           `first swipe, swipes made, ${visit} visit, ${size} events`,
           `${key}.swipes`,
@@ -224,8 +231,8 @@ export const firstSwipe = {
             `first swipe kept ${visit} ${size}`,
             swipes,
             1,
-            swipes === 1,
-            '(1 in every run)',
+            swipes === 1 && past === 0,
+            past > 0 ? '(1, onto the Month slide: past it in a run)' : '(1 in every run)',
           ),
         );
       }

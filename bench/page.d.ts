@@ -23,8 +23,10 @@ interface BenchTap {
 interface BenchSwipe {
   /** When the first touch began. */
   touchStart?: number;
-  /** The frame after the Month slide stood in view. */
+  /** The frame after a slide other than the day's stood in view. */
   answered?: number;
+  /** That slide's accessible name. */
+  slide?: string;
 }
 
 interface Window {
