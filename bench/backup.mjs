@@ -1,3 +1,4 @@
+// @ts-check
 // Back-up and restore of 10,000 and 50,000 events, each beside the event
 // store's save of one new event into a list of the same size, in the same run:
 // the app's IndexedDB store with its stored layouts, on fake-indexeddb in Node.
@@ -10,38 +11,26 @@
 // dialog; they are shown, and with them the restore's whole cost, without a
 // target. Writes the figures to bench/results/backup-<time>.json.
 import 'fake-indexeddb/auto';
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { createServer, createServerModuleRunner } from 'vite';
+import { withAppModules } from './app-modules.mjs';
+import { writeFigures } from './script-measure.mjs';
 import { median } from './stats.mjs';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const SIZES = [10000, 50000];
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const LIMIT = 2;
 
-const server = await createServer({
-  root,
-  configFile: false,
-  logLevel: 'error',
-  appType: 'custom',
-  server: { middlewareMode: true, hmr: false, ws: false },
-  optimizeDeps: { noDiscovery: true, include: [] },
-});
-const runner = createServerModuleRunner(server.environments.ssr, { hmr: false });
 let failed = false;
-try {
-  const { IndexedDbKeyValueStore } = await runner.import('/src/platform/web/key-value-store.ts');
-  const { STORED_LAYOUTS } = await runner.import('/src/providers/event-list-codec.ts');
-  const { EventProvider } = await runner.import('/src/providers/event-provider.ts');
-  const { QueueLock } = await runner.import('/src/platform/memory/exclusive-lock.ts');
-  const { MemoryChangeFeed } = await runner.import('/src/platform/memory/change-feed.ts');
-  const backup = await runner.import('/src/backup/backup-file.ts');
+await withAppModules(async (load) => {
+  const { IndexedDbKeyValueStore } = await load('/src/platform/web/key-value-store.ts');
+  const { STORED_LAYOUTS } = await load('/src/providers/event-list-codec.ts');
+  const { EventProvider } = await load('/src/providers/event-provider.ts');
+  const { QueueLock } = await load('/src/platform/memory/exclusive-lock.ts');
+  const { MemoryChangeFeed } = await load('/src/platform/memory/change-feed.ts');
+  const backup = await load('/src/backup/backup-file.ts');
 
   const year = new Date().getFullYear() + 1;
   /** Events as a long-used app holds them: some deleted, some repeating, a few with reminders. */
-  const listOf = (count) =>
+  const listOf = (/** @type {number} */ count) =>
     Array.from({ length: count }, (_, index) => ({
       _id: index + 1,
       title: `Event number ${index + 1}`,
@@ -81,6 +70,7 @@ try {
 
   let database = 0;
   /** A provider on a fresh database holding the list, read once as the home screen does. */
+  /** @param {object[]} list */
   async function storeWith(list) {
     const store = new IndexedDbKeyValueStore(
       `bench-backup-${database++}`,
@@ -100,9 +90,11 @@ try {
     return provider;
   }
 
+  /** @type {Record<number, Record<string, number>>} */
   const results = {};
   for (const size of SIZES) {
     const list = listOf(size);
+    /** @type {Record<string, number[]>} */
     const samples = {
       saveMs: [],
       backupMs: [],
@@ -111,7 +103,7 @@ try {
       restorePreviewMs: [],
       restoreWriteMs: [],
     };
-    let bytes;
+    let bytes = new Uint8Array();
     // One run first to warm the JIT; it is not counted. The three are interleaved run by run.
     for (let run = 0; run <= RUNS; run += 1) {
       const saving = await storeWith(list);
@@ -149,6 +141,7 @@ try {
       samples.restorePreviewMs.push(previewed - read);
       samples.restoreWriteMs.push(restored - previewed);
     }
+    /** @type {Record<string, number>} */
     const entry = { bytes: bytes.byteLength };
     for (const [key, values] of Object.entries(samples)) entry[key] = median(values);
     entry.backupRatio = entry.backupMs / entry.saveMs;
@@ -157,6 +150,10 @@ try {
     results[size] = entry;
   }
 
+  /**
+   * @param {string} label
+   * @param {(entry: Record<string, number>) => number} pick
+   */
   const row = (label, pick, digits = 1, unit = ' ms') =>
     `${label.padEnd(30)}${SIZES.map((size) => `${pick(results[size]).toFixed(digits)}${unit}`.padStart(14)).join('')}`;
   console.log(`Back-up and restore beside a save, medians of ${RUNS} runs`);
@@ -172,10 +169,7 @@ try {
   console.log(row('restore write / save', (entry) => entry.restoreWriteRatio, 2, 'x'));
   console.log(row('whole restore / save', (entry) => entry.restoreRatio, 2, 'x'));
 
-  const resultsDir = join(root, 'bench/results');
-  mkdirSync(resultsDir, { recursive: true });
-  const file = join(resultsDir, `backup-${new Date().toISOString().replaceAll(':', '-')}.json`);
-  writeFileSync(file, JSON.stringify({ runs: RUNS, results, limit: LIMIT }, null, 2));
+  writeFigures('backup', { runs: RUNS, results, limit: LIMIT });
   for (const size of SIZES) {
     for (const key of ['backupRatio', 'restoreWriteRatio']) {
       if (results[size][key] > LIMIT) {
@@ -186,8 +180,5 @@ try {
       }
     }
   }
-} finally {
-  await runner.close();
-  await server.close();
-}
+});
 process.exit(failed ? 1 : 0);

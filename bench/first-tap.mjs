@@ -16,18 +16,27 @@ import { fmt, inTurn, pause } from './stats.mjs';
 const TAP_SIZES = [1, 1000, 10000, 100000];
 const TARGET_SIZES = [1, 1000, 10000];
 
-/** The hand-written page: script-free but for the figure and its tap. */
+/**
+ * The hand-written page: script-free but for the figures and the tap. Its two slides sit in a
+ * CSS scroll-snap row, so a swipe to the second is the browser's own work.
+ */
 const REFERENCE_HTML = `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Reference</title>
 <style>html,body{margin:0;height:100%;background:#354051;color:#fff;font-family:-apple-system,'Helvetica Neue',Roboto,sans-serif}
-.home-slide{display:flex;flex-direction:column;align-items:center;justify-content:center;height:100%;text-align:center}
+.slides{display:flex;height:100%;overflow-x:auto;overflow-y:hidden;scroll-snap-type:x mandatory;overscroll-behavior-x:contain;scrollbar-width:none}
+.home-slide{flex:0 0 100%;scroll-snap-align:start;scroll-snap-stop:always;display:flex;flex-direction:column;align-items:center;justify-content:center;text-align:center}
 .slide-figure{display:inline-flex;align-items:baseline;margin-top:26px;padding:0 4px 8px;border-bottom:2px dashed rgba(255,255,255,.85)}
 .figure-value{font-size:min(5.25rem,19vw);font-weight:200}.figure-unit{margin-left:6px;font-size:min(1.875rem,8vw)}
 p{margin:0}</style></head>
-<body><div class="home-slide" data-kind="day"><p class="slide-date"></p>
+<body><div class="slides">
+<div class="home-slide" data-kind="day" role="group" aria-roledescription="slide" aria-label="Day, 1 of 2"><p class="slide-date"></p>
 <div class="slide-figure" role="button" tabindex="0"><span class="figure-value"></span><span class="figure-unit">%</span></div>
 <p class="slide-caption">Remaining In A Day</p></div>
+<div class="home-slide" data-kind="month" role="group" aria-roledescription="slide" aria-label="Month, 2 of 2"><p class="slide-date"></p>
+<div class="slide-figure"><span class="figure-value"></span><span class="figure-unit">%</span></div>
+<p class="slide-caption">Remaining In A Month</p></div>
+</div>
 <script src="bench-reference.js"></script></body></html>
 `;
 
@@ -36,21 +45,32 @@ const REFERENCE_JS = `(() => {
   const start = new Date(now.getFullYear(), now.getMonth(), now.getDate());
   const elapsed = (now - start) / 864000;
   const hours = 23 - now.getHours();
+  const monthStart = new Date(now.getFullYear(), now.getMonth(), 1);
+  const monthEnd = new Date(now.getFullYear(), now.getMonth() + 1, 1);
   let percent = true;
-  const value = document.querySelector('.figure-value');
-  const unit = document.querySelector('.figure-unit');
-  document.querySelector('.slide-date').textContent = now.toDateString();
+  const [day, month] = document.querySelectorAll('.home-slide');
+  const value = day.querySelector('.figure-value');
+  const unit = day.querySelector('.figure-unit');
+  for (const slide of [day, month]) slide.querySelector('.slide-date').textContent = now.toDateString();
+  month.querySelector('.figure-value').textContent =
+    (100 - (100 * (now - monthStart)) / (monthEnd - monthStart)).toFixed(2);
   const show = () => {
     value.textContent = percent ? (100 - elapsed).toFixed(2) : String(hours);
     unit.textContent = percent ? '%' : 'hours';
   };
   show();
-  document.querySelector('.slide-figure').addEventListener('click', () => {
+  day.querySelector('.slide-figure').addEventListener('click', () => {
     percent = !percent;
     show();
   });
 })();
 `;
+
+/** Writes the hand-written page into the app's bench build, beside the app. */
+export function writeReferencePage() {
+  writeFileSync(resolve(root, outDir, 'bench-reference.html'), REFERENCE_HTML);
+  writeFileSync(resolve(root, outDir, 'bench-reference.js'), REFERENCE_JS);
+}
 
 /**
  * Runs in the page before anything else: long tasks, and the frame after the day slide's unit
@@ -91,7 +111,7 @@ function watchTap() {
  * In the page: the middle of a day figure on screen (the painted copy's or the app's).
  * @returns {{ x: number, y: number } | undefined}
  */
-function figurePoint() {
+export function figurePoint() {
   const figure = document.querySelector(
     '#first-slide:not([hidden]) .slide-figure, .home-slide[data-kind="day"] .slide-figure',
   );
@@ -155,7 +175,7 @@ async function tapUntilAnswered(page, cdp) {
  * @param {import('@playwright/test').BrowserContextOptions['storageState']} storageState
  * @param {boolean} isApp
  */
-async function tapVisits(browser, url, storageState, isApp) {
+export async function tapVisits(browser, url, storageState, isApp) {
   const { context, page, cdp, errors } = await newPage(browser, {
     storageState,
     serviceWorkers: 'allow',
@@ -189,8 +209,7 @@ export const firstTap = {
   name: 'first-tap',
 
   async run({ browser, baseUrl, version, record }) {
-    writeFileSync(resolve(root, outDir, 'bench-reference.html'), REFERENCE_HTML);
-    writeFileSync(resolve(root, outDir, 'bench-reference.js'), REFERENCE_JS);
+    writeReferencePage();
     const origin = new URL(baseUrl).origin;
     const sizes = process.env.BENCH_TAP_SIZES?.split(',').map(Number) ?? TAP_SIZES;
     const variants = [
@@ -228,6 +247,7 @@ export const firstTap = {
       table.row(`first tap answered, ${visit} visit, reference page`, base, 'ms');
       for (const size of TARGET_SIZES) {
         const key = `tap.${visit}.app ${size}.answered`;
+        if (!table.has(key)) continue;
         const r = table.ratio(m(key), m(base));
         table.row(
           `first tap answered, ${visit} visit, ${size} events`,
@@ -273,25 +293,28 @@ export const firstTap = {
         table.target(`JS before tap ${size}`, js, 80, js <= 80, '(<= 80 KB)'),
       );
     }
-    for (const size of TARGET_SIZES) {
-      const longest = `tap.first.app ${size}.longest`;
-      if (!table.has(longest)) continue;
-      const l = m(longest) ?? Number.NaN;
-      const b = m(`tap.first.app ${size}.blocking`) ?? Number.NaN;
-      table.row(
-        `longest task before the first tap, ${size} events`,
-        longest,
-        'ms',
-        0,
-        table.target(`long task before tap ${size}`, l, 50, l <= 50, '(<= 50 ms)'),
-      );
-      table.row(
-        `blocking time before the first tap, ${size} events`,
-        `tap.first.app ${size}.blocking`,
-        'ms',
-        0,
-        table.target(`blocking before tap ${size}`, b, 50, b <= 50, '(<= 50 ms)'),
-      );
+    for (const visit of ['first', 'repeat']) {
+      for (const size of TARGET_SIZES) {
+        const longest = `tap.${visit}.app ${size}.longest`;
+        if (!table.has(longest)) continue;
+        const l = m(longest) ?? Number.NaN;
+        const b = m(`tap.${visit}.app ${size}.blocking`) ?? Number.NaN;
+        const on = visit === 'first' ? '' : ` ${visit}`;
+        table.row(
+          `longest task before the first tap, ${visit} visit, ${size} events`,
+          longest,
+          'ms',
+          0,
+          table.target(`long task before tap${on} ${size}`, l, 50, l <= 50, '(<= 50 ms)'),
+        );
+        table.row(
+          `blocking time before the first tap, ${visit} visit, ${size} events`,
+          `tap.${visit}.app ${size}.blocking`,
+          'ms',
+          0,
+          table.target(`blocking before tap${on} ${size}`, b, 50, b <= 50, '(<= 50 ms)'),
+        );
+      }
     }
   },
 };

@@ -1,3 +1,4 @@
+// @ts-check
 // The calendar import with 2,000 and with 20,000 events in one generated .ics
 // file: decoding and checking the file, reading and expanding its events with
 // ical.js, and addEvents into the in-memory store. Prints the medians side by
@@ -7,13 +8,10 @@
 // found events grouped) ready within 1.2 times the file's reading alone, and a
 // delete of 5,000 of 50,000 events in one write, next to a save of one.
 // Writes the figures to bench/results/.
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { createServer, createServerModuleRunner } from 'vite';
+import { withAppModules } from './app-modules.mjs';
+import { writeFigures } from './script-measure.mjs';
 import { median } from './stats.mjs';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const SIZES = [2000, 20000];
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const LIMIT = 12;
@@ -21,10 +19,10 @@ const PREVIEW_LIMIT = 1.2;
 const LIST_SIZE = 50_000;
 const DELETED = 5_000;
 
-const pad = (value, width = 2) => String(value).padStart(width, '0');
-const stamp = (date) =>
+const pad = (/** @type {number} */ value, width = 2) => String(value).padStart(width, '0');
+const stamp = (/** @type {Date} */ date) =>
   `${date.getUTCFullYear()}${pad(date.getUTCMonth() + 1)}${pad(date.getUTCDate())}T${pad(date.getUTCHours())}${pad(date.getUTCMinutes())}00Z`;
-const day = (date) =>
+const day = (/** @type {Date} */ date) =>
   `${date.getUTCFullYear()}${pad(date.getUTCMonth() + 1)}${pad(date.getUTCDate())}`;
 
 const BERLIN = [
@@ -49,6 +47,8 @@ const BERLIN = [
  * A calendar as programs export it: timed events in a defined zone, in UTC and
  * in a zone the file does not define, all-day events, and weekly series of
  * four, spread over the coming eleven months.
+ * @param {number} count
+ * @param {Date} now
  */
 function calendarOf(count, now) {
   const lines = ['BEGIN:VCALENDAR', 'VERSION:2.0', 'PRODID:-//Quillora//bench//EN', ...BERLIN];
@@ -80,31 +80,29 @@ function calendarOf(count, now) {
   return lines.join('\r\n');
 }
 
-const server = await createServer({
-  root,
-  configFile: false,
-  logLevel: 'error',
-  appType: 'custom',
-  server: { middlewareMode: true, hmr: false, ws: false },
-  optimizeDeps: { noDiscovery: true, include: [] },
-});
-const runner = createServerModuleRunner(server.environments.ssr, { hmr: false });
 let failed = false;
-try {
-  const { decodeCalendarBytes } = await runner.import('/src/platform/web/ics/calendar-file.ts');
-  const { eventsInCalendar } = await runner.import('/src/platform/web/ics/occurrences.ts');
-  const { memoryEventProvider, eventRecord } = await runner.import('/src/testing/events.ts');
-  const { ImportPreview } = await runner.import('/src/pages/import-preview/import-preview.page.ts');
+await withAppModules(async (load) => {
+  const { decodeCalendarBytes } = await load('/src/platform/web/ics/calendar-file.ts');
+  const { eventsInCalendar } = await load('/src/platform/web/ics/occurrences.ts');
+  const { memoryEventProvider, eventRecord } = await load('/src/testing/events.ts');
+  const { ImportPreview } = await load('/src/pages/import-preview/import-preview.page.ts');
 
   const now = new Date();
   const end = new Date(now);
   end.setFullYear(now.getFullYear() + 1);
+  /** @typedef {{ bytes: number, occurrences: number, readMs: number, previewMs: number,
+   *   previewRatio: number, addEventsMs: number, totalMs: number }} Entry */
+  /** @type {Record<number, Entry>} */
   const results = {};
   for (const size of SIZES) {
     const bytes = new TextEncoder().encode(calendarOf(size, now));
+    /** @type {number[]} */
     const read = [];
+    /** @type {number[]} */
     const previewed = [];
+    /** @type {number[]} */
     const add = [];
+    /** @type {number[]} */
     const total = [];
     let found = 0;
     // One run first to warm the JIT and the zone caches; it is not counted.
@@ -142,7 +140,9 @@ try {
   const list = Array.from({ length: LIST_SIZE }, (_, index) =>
     eventRecord({ _id: index + 1, title: `Event ${index + 1}`, date: '2030-06-01' }),
   );
+  /** @type {number[]} */
   const saves = [];
+  /** @type {number[]} */
   const deletes = [];
   let listWrites = 0;
   for (let run = 0; run <= RUNS; run += 1) {
@@ -180,6 +180,10 @@ try {
   const [small, large] = SIZES.map((size) => results[size]);
   const ratio = large.totalMs / small.totalMs;
   const addRatio = large.addEventsMs / small.addEventsMs;
+  /**
+   * @param {string} label
+   * @param {(entry: Entry) => number} pick
+   */
   const row = (label, pick, unit = ' ms') =>
     `${label.padEnd(28)}${SIZES.map((size) => `${pick(results[size]).toFixed(unit === 'x' ? 2 : unit ? 1 : 0)}${unit}`.padStart(14)).join('')}`;
   console.log(`Calendar import, medians of ${RUNS} runs`);
@@ -201,17 +205,15 @@ try {
     `delete of ${DELETED} of ${LIST_SIZE} events: ${bulk.deleteMs.toFixed(1)} ms in ${bulk.writes} write, a save of one ${bulk.saveMs.toFixed(1)} ms (${bulk.ratio.toFixed(2)}x)`,
   );
 
-  const resultsDir = join(root, 'bench/results');
-  mkdirSync(resultsDir, { recursive: true });
-  const file = join(resultsDir, `import-${new Date().toISOString().replaceAll(':', '-')}.json`);
-  writeFileSync(
-    file,
-    JSON.stringify(
-      { runs: RUNS, results, ratio, addRatio, limit: LIMIT, previewLimit: PREVIEW_LIMIT, bulk },
-      null,
-      2,
-    ),
-  );
+  writeFigures('import', {
+    runs: RUNS,
+    results,
+    ratio,
+    addRatio,
+    limit: LIMIT,
+    previewLimit: PREVIEW_LIMIT,
+    bulk,
+  });
   if (large.previewRatio > PREVIEW_LIMIT) {
     console.log(`FAIL: the preview took ${large.previewRatio.toFixed(2)}x the reading alone`);
     failed = true;
@@ -224,8 +226,5 @@ try {
     console.log(`FAIL: ${SIZES[1]} events took ${ratio.toFixed(2)}x the time of ${SIZES[0]}`);
     failed = true;
   }
-} finally {
-  await runner.close();
-  await server.close();
-}
+});
 process.exit(failed ? 1 : 0);

@@ -1,6 +1,7 @@
 // @ts-check
 // Lighthouse's mobile run (its own simulated slow phone and network) on the built app, as
-// often as the rest: on a shared machine its score moves by a few points from run to run.
+// often as the rest: on a shared machine its score moves by a few points from run to run, so
+// the target, 100, is on the median.
 import { RUNS } from './settings.mjs';
 
 /** @type {import('./measure.mjs').Measure} */
@@ -42,7 +43,7 @@ export const lighthouse = {
       'lighthouse.performance',
       '',
       0,
-      table.target('Lighthouse performance', score, 97, score >= 97, '(>= 97)'),
+      table.target('Lighthouse performance', score, 100, score >= 100, '(100)'),
     );
     table.row('Lighthouse largest contentful paint', 'lighthouse.lcp', 'ms');
     table.row('Lighthouse total blocking time', 'lighthouse.tbt', 'ms');

@@ -99,6 +99,41 @@ async function flingAndScroll([lastTitle, waitMs]) {
   return { fling, end, lastRowAfterMs: shown - reachedEnd };
 }
 
+/**
+ * Opens the events list on this many stored events: its page, and when its first row showed
+ * on screen. The caller closes the page's context.
+ * @param {import('@playwright/test').Browser} browser
+ * @param {string} baseUrl
+ * @param {import('@playwright/test').BrowserContextOptions['storageState']} storageState
+ * @param {number} size
+ */
+export async function openEventsList(browser, baseUrl, storageState, size) {
+  const opened = await newPage(browser, { storageState, serviceWorkers: 'block' });
+  const { context, page } = opened;
+  try {
+    await page.addInitScript(watchPage);
+    await page.addInitScript(() => {
+      window.benchFirstRow = new Promise((resolve) => {
+        const wait = () =>
+          window.benchRowShown
+            ? window.benchRowShown('Event 1').then(resolve)
+            : requestAnimationFrame(wait);
+        requestAnimationFrame(wait);
+      });
+    });
+    await page.addInitScript(installRowShown);
+    await page.goto(`${baseUrl}#/events`);
+    const firstRowMs = await inTime(
+      page.evaluate(() => window.benchFirstRow, null),
+      `the first row with ${size} events`,
+    );
+    return { ...opened, firstRowMs };
+  } catch (error) {
+    await context.close();
+    throw error;
+  }
+}
+
 /** @type {import('./measure.mjs').Measure} */
 export const list = {
   name: 'list',
@@ -107,27 +142,13 @@ export const list = {
     const origin = new URL(baseUrl).origin;
     for (let run = 1; run <= LIST_RUNS; run += 1) {
       for (const size of inTurn(LIST_SIZES, run)) {
-        const { context, page, cdp, errors } = await newPage(browser, {
-          storageState: storageStateOf(origin, size, version),
-          serviceWorkers: 'block',
-        });
+        const { context, page, cdp, errors, firstRowMs } = await openEventsList(
+          browser,
+          baseUrl,
+          storageStateOf(origin, size, version),
+          size,
+        );
         try {
-          await page.addInitScript(watchPage);
-          await page.addInitScript(() => {
-            window.benchFirstRow = new Promise((resolve) => {
-              const wait = () =>
-                window.benchRowShown
-                  ? window.benchRowShown('Event 1').then(resolve)
-                  : requestAnimationFrame(wait);
-              requestAnimationFrame(wait);
-            });
-          });
-          await page.addInitScript(installRowShown);
-          await page.goto(`${baseUrl}#/events`);
-          const firstRowMs = await inTime(
-            page.evaluate(() => window.benchFirstRow, null),
-            `the first row with ${size} events`,
-          );
           await pause(500);
           const rowsInPage = await page.evaluate(
             () =>

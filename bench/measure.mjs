@@ -22,6 +22,8 @@
  * @property {(bench: Bench) => Promise<void>} run its runs, variants taking turns
  * @property {(table: import('./report.mjs').Table) => void} rows its rows, from the samples'
  *   medians; called whether it ran or not (a row whose samples are missing is left out)
+ * @property {(stats: import('./stats.mjs').Stats) => string | undefined} [ownTable] a table of
+ *   its own (markdown), printed and shown in the README after the main one
  * @property {() => Record<string, unknown>} [results] what it adds to bench/results.json
  */
 

@@ -20,7 +20,17 @@ interface BenchTap {
   answered?: number;
 }
 
+interface BenchSwipe {
+  /** When the first touch began. */
+  touchStart?: number;
+  /** The frame after a slide other than the day's stood in view. */
+  answered?: number;
+  /** That slide's accessible name. */
+  slide?: string;
+}
+
 interface Window {
+  benchSwipe: BenchSwipe;
   benchTap: BenchTap;
   benchWatch: BenchWatch;
   /** Whether the element is on screen with nothing over it. */
@@ -34,5 +44,7 @@ interface Window {
   benchStore: {
     prepare(events: import('../src/providers/event-record').EventRecord[]): Promise<void>;
     measure(operation: import('./store-page').StoreOperation): Promise<number>;
+    /** Each step of a read and a write of the stored list, in ms. */
+    phases?(): Promise<Record<string, number>>;
   };
 }

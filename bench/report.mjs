@@ -91,9 +91,11 @@ export class Table {
   }
 }
 
-/** @param {string[][]} rows */
-export function render(rows) {
-  const header = ['measure', 'median', 'min-max', 'target'];
+/**
+ * @param {string[][]} rows
+ * @param {string[]} [header]
+ */
+export function render(rows, header = ['measure', 'median', 'min-max', 'target']) {
   const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => String(r[i]).length)));
   const line = (/** @type {string[]} */ cells) =>
     `| ${cells.map((c, i) => String(c).padEnd(widths[i])).join(' | ')} |`;

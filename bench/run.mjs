@@ -4,8 +4,11 @@
 //   - start.mjs: the first slide painted, first and repeat visit, beside a static page with
 //     the same text; the JS and CSS loaded before that paint and in total;
 //   - first-tap.mjs: the first tap on the day figure answered, beside a hand-written page;
+//   - first-swipe.mjs: the first swipe to the next slide answered, beside the same page;
 //   - store.mjs: the event store's operations on real IndexedDB, beside a raw get and put of
 //     the same list;
+//   - growth.mjs: what grows with the event count, 100 to 100,000 events, the cost per event
+//     fitted (a table of its own), and the home screen's heap with 50,000 events;
 //   - swipe.mjs: swiping the home slides; list.mjs: the events list's first rows and a scroll
 //     to its end;
 //   - open.mjs: opening the create screen and the events list;
@@ -21,7 +24,9 @@ import { chromium } from '@playwright/test';
 import { backupRestore } from './backup-restore.mjs';
 import { loadTestHelpers } from './browser.mjs';
 import { calendarImport } from './calendar-import.mjs';
+import { firstSwipe } from './first-swipe.mjs';
 import { firstTap } from './first-tap.mjs';
+import { growth } from './growth.mjs';
 import { lighthouse } from './lighthouse.mjs';
 import { list } from './list.mjs';
 import { open } from './open.mjs';
@@ -49,7 +54,9 @@ import { swipe } from './swipe.mjs';
 const MEASURES = [
   start,
   firstTap,
+  firstSwipe,
   store,
+  growth,
   swipe,
   list,
   open,
@@ -61,7 +68,9 @@ const MEASURES = [
 const TABLE = [
   start,
   firstTap,
+  firstSwipe,
   store,
+  growth,
   swipe,
   list,
   lighthouse,
@@ -121,7 +130,8 @@ async function main() {
   const stats = summarise(samples);
   const table = new Table(stats);
   for (const measure of TABLE) measure.rows(table);
-  const printed = render(table.rows);
+  const ownTables = TABLE.map((measure) => measure.ownTable?.(stats)).filter(Boolean);
+  const printed = [render(table.rows), ...ownTables].join('\n\n');
   console.log(
     `\n${machineLine}\n${CPU_SLOWDOWN}x CPU slowdown, ${VIEWPORT.width}x${VIEWPORT.height} with touch; ` +
       `medians of ${START_RUNS} start runs, ${LIST_RUNS} list runs and ${RUNS} runs of the rest\n`,

@@ -4,7 +4,7 @@
 // bench/results/<prefix>-<time>.json; `rowsOf` turns them into rows of the table, and a limit
 // the script names into a target.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { root } from './settings.mjs';
 import { fmt } from './stats.mjs';
@@ -35,6 +35,18 @@ import { fmt } from './stats.mjs';
  * @property {number} [ratio]
  * @property {number} [limit]
  */
+
+/**
+ * What a script writes, for `runScript` to read: bench/results/<prefix>-<time>.json.
+ * @param {string} prefix
+ * @param {unknown} figures
+ */
+export function writeFigures(prefix, figures) {
+  const resultsDir = join(root, 'bench/results');
+  mkdirSync(resultsDir, { recursive: true });
+  const file = join(resultsDir, `${prefix}-${new Date().toISOString().replaceAll(':', '-')}.json`);
+  writeFileSync(file, JSON.stringify(figures, null, 2));
+}
 
 /**
  * Runs the script and reads the figures it wrote; undefined when the script is not there.

@@ -32,4 +32,6 @@ export const fullRun =
   START_RUNS >= 9 &&
   LIST_RUNS >= 9 &&
   process.env.BENCH_LIST_SIZES === undefined &&
+  process.env.BENCH_TAP_SIZES === undefined &&
+  process.env.BENCH_GROWTH_SIZES === undefined &&
   process.env.BENCH_DIST === undefined;
