@@ -57,6 +57,12 @@ export interface EventColumns {
 /** The one version tag of the stored form; any other was written by a newer version. */
 const STORED_FORM = 'event-columns';
 
+/**
+ * The tag of a list stored in chunks (see event-chunks.ts): a manifest under
+ * the key, each chunk in the form above under a key of its own.
+ */
+export const CHUNKED_FORM = 'event-chunks';
+
 const KNOWN_PARTS: ReadonlySet<string> = new Set([
   'layout',
   '_id',
@@ -114,7 +120,7 @@ export const eventListLayout: ValueLayout = {
   },
   unpack(stored) {
     const layout = layoutOf(stored);
-    if (layout === undefined) return stored;
+    if (layout === undefined || layout === CHUNKED_FORM) return stored;
     if (layout !== STORED_FORM) return new NewerStoredForm(`layout "${layout}"`);
     const records = recordsOf(stored as EventColumns);
     const unknown = Object.keys(stored as object).filter((part) => !KNOWN_PARTS.has(part));
@@ -263,8 +269,11 @@ function layoutOf(stored: unknown): string | undefined {
  * are, for the reader to judge as it judges any list; columns that do not
  * line up cannot be read as records at all.
  */
-function recordsOf(columns: EventColumns): unknown[] {
+function recordsOf(columns: EventColumns, copied = false): unknown[] {
   const { _id, title, dates, date, flags, category, calendar_event_id, notifications } = columns;
+  // A record read from a kept value shares nothing with it: texts, numbers and flags are
+  // values, and only the rare object among them is copied.
+  const own = copied ? copyOf : (value: unknown) => value;
   const unreadable = (detail: string) => new UnreadableValueError(STORAGE_KEYS.events, detail);
   if (!Array.isArray(_id)) throw unreadable('its columns are not lists');
   const n = _id.length;
@@ -291,15 +300,15 @@ function recordsOf(columns: EventColumns): unknown[] {
     if (!(bits >= 0 && bits < LETTERS.length)) throw unreadable(`record ${index + 1} has no flags`);
     if (typeof text !== 'string') throw unreadable(`record ${index + 1} has no date`);
     records[index] = {
-      _id: _id[index],
-      title: title[index],
+      _id: own(_id[index]),
+      title: own(title[index]),
       date: text,
       set_homepage: (bits & FLAG_BITS.set_homepage) !== 0,
       repeat_event: (bits & FLAG_BITS.repeat_event) !== 0,
       show_in_percentage: (bits & FLAG_BITS.show_in_percentage) !== 0,
-      category: category[index],
+      category: own(category[index]),
       deleted: (bits & FLAG_BITS.deleted) !== 0,
-      calendar_event_id: calendar_event_id[index],
+      calendar_event_id: own(calendar_event_id[index]),
     };
     const calendarId = calendar_event_id[index];
     readable[index] =
@@ -314,7 +323,7 @@ function recordsOf(columns: EventColumns): unknown[] {
     if (!record || 'notifications' in record) {
       throw unreadable('its reminders belong to no record');
     }
-    const reminders = (entry as unknown[])[1];
+    const reminders = own((entry as unknown[])[1]);
     record.notifications = reminders;
     if (
       !(
@@ -407,4 +416,154 @@ export function decodeStoredEventList(value: unknown): StoredEventList | undefin
 /** The readable records of the stored list, undefined when none is stored (see `decodeStoredEventList`). */
 export function decodeEventList(value: unknown): EventRecord[] | undefined {
   return decodeStoredEventList(value)?.records;
+}
+
+/**
+ * The entries of one stored chunk (see event-chunks.ts), columns or a plain
+ * list, read afresh from the value as stored: nothing in the result is shared
+ * with `stored`, so the value can be kept and read again.
+ */
+export function decodeChunkValue(stored: unknown): StoredEventList {
+  const layout = layoutOf(stored);
+  if (layout === undefined) {
+    const entries = Array.isArray(stored) ? stored.map(copyOf) : stored;
+    return decodeStoredEventList(entries) as StoredEventList;
+  }
+  if (layout !== STORED_FORM) {
+    return decodeStoredEventList(new NewerStoredForm(`layout "${layout}"`)) as StoredEventList;
+  }
+  const records = recordsOf(stored as EventColumns, true);
+  const unknown = Object.keys(stored as object).filter((part) => !KNOWN_PARTS.has(part));
+  return decodeStoredEventList(
+    unknown.length > 0 ? new NewerStoredForm(`columns ${unknown.join(', ')}`, records) : records,
+  ) as StoredEventList;
+}
+
+/**
+ * Whether the entries are what the stored chunk holds. `handed` is what a read
+ * gave out from it, entry by entry: an entry that is still that very object
+ * can only have had its own fields set since (the event store sets flags,
+ * dates and ids in place, never a record's reminders), so only those are
+ * compared; any other entry is compared whole.
+ */
+export function chunkHolds(
+  stored: unknown,
+  entries: readonly unknown[],
+  handed: readonly unknown[] = [],
+): boolean {
+  if (layoutOf(stored) === undefined) {
+    return Array.isArray(stored) && sameEntries(entries, stored);
+  }
+  if (layoutOf(stored) !== STORED_FORM) return false;
+  const columns = stored as EventColumns;
+  if (!Array.isArray(columns._id) || columns._id.length !== entries.length) return false;
+  for (let index = 0; index < entries.length; index += 1) {
+    const entry = entries[index] as Fields;
+    if (entry !== handed[index]) {
+      if (!sameValue(entry, columnEntry(columns, index))) return false;
+      continue;
+    }
+    if (
+      entry._id !== columns._id[index] ||
+      entry.title !== columns.title[index] ||
+      entry.date !== columns.dates[columns.date[index]!] ||
+      entry.calendar_event_id !== columns.calendar_event_id[index] ||
+      !sameValue(entry.category, columns.category[index]) ||
+      typeof entry.set_homepage !== 'boolean' ||
+      typeof entry.repeat_event !== 'boolean' ||
+      typeof entry.show_in_percentage !== 'boolean' ||
+      typeof entry.deleted !== 'boolean' ||
+      flagBits(entry) !== columns.flags.charCodeAt(index) - FIRST_LETTER
+    ) {
+      return false;
+    }
+  }
+  return true;
+}
+
+/** The entry at `index` as the columns give it back. */
+function columnEntry(columns: EventColumns, index: number): unknown {
+  const bits = columns.flags.charCodeAt(index) - FIRST_LETTER;
+  const entry: Fields = {
+    _id: columns._id[index],
+    title: columns.title[index],
+    date: columns.dates[columns.date[index]!],
+    set_homepage: (bits & FLAG_BITS.set_homepage) !== 0,
+    repeat_event: (bits & FLAG_BITS.repeat_event) !== 0,
+    show_in_percentage: (bits & FLAG_BITS.show_in_percentage) !== 0,
+    category: columns.category[index],
+    deleted: (bits & FLAG_BITS.deleted) !== 0,
+    calendar_event_id: columns.calendar_event_id[index],
+  };
+  const reminders = Array.isArray(columns.notifications)
+    ? columns.notifications.find((pair) => Array.isArray(pair) && pair[0] === index)
+    : undefined;
+  if (reminders) entry.notifications = reminders[1];
+  return entry;
+}
+
+function sameEntries(a: readonly unknown[], b: readonly unknown[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let index = 0; index < a.length; index += 1) {
+    if (!sameValue(a[index], b[index])) return false;
+  }
+  return true;
+}
+
+/** The same plain data, down to the order of fields; anything else counts as different. */
+function sameValue(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a)) {
+    if (!Array.isArray(b) || a.length !== b.length) return false;
+    for (let index = 0; index < a.length; index += 1) {
+      if (!(index in a) || !(index in b) || !sameValue(a[index], b[index])) return false;
+    }
+    return true;
+  }
+  if (Array.isArray(b)) return false;
+  if (
+    Object.getPrototypeOf(a) !== Object.prototype ||
+    Object.getPrototypeOf(b) !== Object.prototype
+  ) {
+    return false;
+  }
+  const keys = Object.keys(a);
+  const others = Object.keys(b);
+  if (keys.length !== others.length) return false;
+  for (let index = 0; index < keys.length; index += 1) {
+    const key = keys[index]!;
+    if (key !== others[index]) return false;
+    if (!sameValue((a as Fields)[key], (b as Fields)[key])) return false;
+  }
+  return true;
+}
+
+/** A deep copy of stored data; objects of their own kind are cloned as structured data. */
+function copyOf(value: unknown): unknown {
+  if (typeof value !== 'object' || value === null) return value;
+  if (Array.isArray(value)) {
+    const copy: unknown[] = new Array(value.length);
+    for (let index = 0; index < value.length; index += 1) {
+      if (index in value) copy[index] = copyOf(value[index]);
+    }
+    return copy;
+  }
+  if (Object.getPrototypeOf(value) !== Object.prototype) return structuredClone(value);
+  const copy: Fields = {};
+  for (const key in value) {
+    const item = copyOf((value as Fields)[key]);
+    // A field named "__proto__" (JSON can hold one) is a field, not the prototype.
+    if (key === '__proto__') {
+      Object.defineProperty(copy, key, {
+        value: item,
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
+    } else {
+      copy[key] = item;
+    }
+  }
+  return copy;
 }

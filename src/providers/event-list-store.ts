@@ -4,6 +4,14 @@ import {
   type KeyValueStore,
   StoreVersionError,
 } from '../platform/ports';
+import type { ReadEvents } from './event-chunks';
+import {
+  type ChunkManifest,
+  isManifestForm,
+  readAllChunks,
+  readStoredEvents,
+  writeStoredEvents,
+} from './event-chunks';
 import { decodeStoredEventList, type StoredEventList } from './event-list-codec';
 import {
   decodeCounter,
@@ -30,6 +38,15 @@ export interface Carried {
   newer?: string;
 }
 
+/** How a list given out was stored when read, for its write to rewrite only what changed. */
+interface ReadForm {
+  /** The lock hold it was read in. */
+  hold: number;
+  manifest: ChunkManifest | undefined;
+  /** The entries as handed out, in stored order; a write compares those still in place by their own fields. */
+  handed: readonly unknown[] | undefined;
+}
+
 const NOTHING_CARRIED: Carried = {
   entries: [],
   order: [],
@@ -51,10 +68,21 @@ export class EventListStore {
   /** What each list that `readList` gave leaves out of the stored one. */
   private readonly carried = new WeakMap<readonly EventRecord[], Carried>();
 
+  /** How each list that `readList` gave was stored. */
+  private readonly forms = new WeakMap<readonly EventRecord[], ReadForm>();
+  /** Counts the lock holds; see `beginHold`. */
+  private hold = 0;
+  /** Keys this writer gives chunks never meet another writer's. */
+  private readonly tag = Math.random().toString(36).slice(2, 8);
+  /** Set once chunks left behind by stopped writes have been looked for. */
+  private swept = false;
+
   constructor(
     private readonly store: KeyValueStore,
     private readonly log: DebugLog,
     private readonly changes: ChangeFeed,
+    /** Entries per stored chunk (see event-chunks.ts); the default but in tests. */
+    private readonly chunkSize?: number,
   ) {}
 
   /**
@@ -67,9 +95,13 @@ export class EventListStore {
    * above the highest in use, and the repaired list is stored at once.
    */
   async readList(): Promise<EventRecord[] | undefined> {
-    let stored: StoredEventList | undefined;
+    let stored: ReadEvents | undefined;
     try {
-      stored = decodeStoredEventList(await this.store.read(STORAGE_KEYS.events));
+      // A list stored whole is decoded with no step more than its read.
+      const top = await this.store.read(STORAGE_KEYS.events);
+      stored = isManifestForm(top)
+        ? await readAllChunks(this.store, top)
+        : decodeStoredEventList(top);
     } catch (error) {
       this.log.log('Could not read the events: ', error);
       throw error;
@@ -78,6 +110,7 @@ export class EventListStore {
     const list = stored.records;
     const repaired = this.repairDuplicateIds(list, stored);
     this.carried.set(list, carriedOf(stored));
+    this.forms.set(list, { hold: this.hold, manifest: stored.manifest, handed: stored.handed });
     if (repaired) await this.storeRepair(list);
     return list;
   }
@@ -89,6 +122,14 @@ export class EventListStore {
       if (error instanceof StoreFailure) throw error;
       throw new StoreFailure(error instanceof StoreVersionError ? 'newer' : 'unreadable', error);
     }
+  }
+
+  /**
+   * Called as each task under the event store's lock starts: a list read in
+   * an earlier hold may be stored otherwise by now, and its write looks first.
+   */
+  beginHold(): void {
+    this.hold += 1;
   }
 
   /** What a list given by `readList` left out; nothing for any other list. */
@@ -133,7 +174,21 @@ export class EventListStore {
   async writeList(list: readonly EventRecord[]): Promise<void> {
     const carried = this.carried.get(list) ?? (await this.carriedNow());
     if (carried.newer !== undefined) throw new StoreFailure('newer', carried.newer);
-    await this.store.write(STORAGE_KEYS.events, withCarried(list, carried));
+    const form = this.forms.get(list);
+    const written = await writeStoredEvents(withCarried(list, carried), {
+      store: this.store,
+      log: this.log,
+      tag: this.tag,
+      sweep: !this.swept,
+      ...(this.chunkSize === undefined ? {} : { chunkSize: this.chunkSize }),
+      ...(form?.hold === this.hold ? { stored: form } : {}),
+    });
+    this.swept = true;
+    // A second write in the same hold starts from this one, whose new chunks it has not read.
+    if (form) {
+      form.manifest = written;
+      form.handed = undefined;
+    }
     this.changes.announce();
   }
 
@@ -152,7 +207,7 @@ export class EventListStore {
   }
 
   private async carriedNow(): Promise<Carried> {
-    const stored = decodeStoredEventList(await this.store.read(STORAGE_KEYS.events));
+    const stored = await readStoredEvents(this.store);
     return stored ? carriedOf(stored) : NOTHING_CARRIED;
   }
 

@@ -30,6 +30,8 @@ export interface EventProviderDeps {
   changes: ChangeFeed;
   /** Every operation waits until `runFirst` has run the first-run check. */
   firstRunCheck?: boolean;
+  /** Entries per stored chunk; only tests set it. */
+  chunkSize?: number;
 }
 
 /** The fields a screen changed, written onto the stored record as it is now. */
@@ -68,7 +70,7 @@ export class EventProvider {
     this.log = deps.log;
     this.lock = deps.lock;
     this.changes = deps.changes;
-    this.lists = new EventListStore(deps.store, deps.log, deps.changes);
+    this.lists = new EventListStore(deps.store, deps.log, deps.changes, deps.chunkSize);
     this.bulk = { lists: this.lists, log: this.log, show: (lists) => this.show(lists) };
     if (deps.firstRunCheck) {
       const firstRun = new Promise<void>((resolve) => (this.firstRunDone = resolve));
@@ -291,8 +293,12 @@ export class EventProvider {
 
   /** Under the lock, after the first-run check where one is awaited. */
   private run<T>(task: () => Promise<T>): Promise<T> {
+    const held = () => {
+      this.lists.beginHold();
+      return task();
+    };
     const firstRun = this.firstRun;
-    return firstRun ? firstRun.then(() => this.lock.run(task)) : this.lock.run(task);
+    return firstRun ? firstRun.then(() => this.lock.run(held)) : this.lock.run(held);
   }
 
   private show(lists: DisplayLists): void {

@@ -59,6 +59,29 @@ export class IndexedDbKeyValueStore implements KeyValueStore {
     const db = this.opened;
     return db ? put(db, key, stored) : this.database.then((opened) => put(opened, key, stored));
   }
+
+  remove(key: string): Promise<void> {
+    const db = this.opened;
+    return db ? remove(db, key) : this.database.then((opened) => remove(opened, key));
+  }
+
+  keys(): Promise<string[]> {
+    const db = this.opened;
+    return (db ? allKeys(db) : this.database.then(allKeys)).then((keys) =>
+      keys.filter((key): key is string => typeof key === 'string'),
+    );
+  }
+}
+
+async function remove(db: IDBPDatabase, key: string): Promise<void> {
+  const tx = db.transaction(STORE, 'readwrite', { durability: 'strict' });
+  const removed = tx.store.delete(key);
+  tx.commit?.();
+  await Promise.all([removed, tx.done]);
+}
+
+function allKeys(db: IDBPDatabase): Promise<IDBValidKey[]> {
+  return db.transaction(STORE, 'readonly').store.getAllKeys();
 }
 
 async function get(db: IDBPDatabase, key: string): Promise<unknown> {
