@@ -153,6 +153,24 @@ describe('a list stored in chunks', () => {
     expect(second[0]).not.toBe(first[0]);
   });
 
+  it('reads a chunk from memory exactly as from the store, odd values and all', async () => {
+    const odd: unknown[] = [
+      { ...record({ _id: 1 }), category: { kind: 'odd' }, notifications: null },
+      { ...record({ _id: 2 }), calendar_event_id: { id: 'x' } },
+      { ...record({ _id: 3 }), notifications: [] },
+      record({ _id: 4, deleted: true }),
+      { ...record({ _id: 5 }), _id: '5' },
+    ];
+    const store = new MemoryKeyValueStore(values(inChunks(odd, 2)));
+    const read = () => readStoredEvents(store);
+    const cold = await read();
+    const warm = await read();
+    expect(warm).toEqual(cold);
+    expect(warm?.kept.map(({ after }) => after)).toEqual([1, 3]);
+    expect(warm?.records[0]?.category).not.toBe(cold?.records[0]?.category);
+    expect(await readStoredEvents(otherTab(store))).toEqual(cold);
+  });
+
   it("sees another tab's change, and that tab sees this one's", async () => {
     const store = new MemoryKeyValueStore(values());
     const here = providerOn(store);

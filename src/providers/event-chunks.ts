@@ -5,6 +5,8 @@ import {
   decodeChunkValue,
   decodeStoredEventList,
   eventListLayout,
+  readableEntries,
+  readChunkAgain,
   type StoredEventList,
 } from './event-list-codec';
 import { STORAGE_KEYS, UnreadableValueError } from './event-record';
@@ -51,9 +53,17 @@ export interface ReadEvents extends StoredEventList {
  * decodes fresh records from them), so no caller can change them. One cache
  * per store; it keeps only the chunks of the manifest read last.
  */
-const caches = new WeakMap<KeyValueStore, Map<string, unknown>>();
+const caches = new WeakMap<KeyValueStore, Map<string, KnownChunk>>();
 
-function cacheOf(store: KeyValueStore): Map<string, unknown> {
+/** A chunk's value as read, and what its first decoding found. */
+interface KnownChunk {
+  value: unknown;
+  /** Which entries are readable; undefined for a chunk not in the column form. */
+  readable: boolean[] | undefined;
+  newer: string | undefined;
+}
+
+function cacheOf(store: KeyValueStore): Map<string, KnownChunk> {
   let cache = caches.get(store);
   if (!cache) {
     cache = new Map();
@@ -109,32 +119,48 @@ async function readChunks(
   manifest: ChunkManifest & { newer?: string },
 ): Promise<ReadEvents> {
   const cache = cacheOf(store);
-  const values = await Promise.all(
-    manifest.chunks.map(async (key) => {
-      if (cache.has(key)) return cache.get(key);
-      const value = await store.read(key);
-      if (value === undefined) throw new MissingChunk(key);
-      return value;
-    }),
+  const found = await Promise.all(
+    manifest.chunks.map(
+      async (key): Promise<KnownChunk & { first?: StoredEventList }> =>
+        cache.get(key) ?? readChunk(store, key),
+    ),
   );
+  const known = found.map(({ value, readable, newer }): KnownChunk => ({ value, readable, newer }));
   const read: ReadEvents = { records: [], kept: [], manifest, handed: [] };
   let newer = manifest.newer;
-  for (let index = 0; index < values.length; index += 1) {
-    const chunk = decodeChunkValue(values[index]);
-    if (chunk.records.length + chunk.kept.length !== manifest.counts[index]) {
-      const key = manifest.chunks[index];
-      throw new UnreadableValueError(STORAGE_KEYS.events, `its part "${key}" does not match`);
+  for (let index = 0; index < known.length; index += 1) {
+    const chunk = found[index]!;
+    const count = manifest.counts[index];
+    if (!chunk.first && chunk.readable && chunk.readable.length === count) {
+      readChunkAgain(chunk.value, chunk.readable, read as Required<ReadEvents>);
+    } else {
+      const list = chunk.first ?? decodeChunkValue(chunk.value);
+      if (list.records.length + list.kept.length !== count) {
+        const key = manifest.chunks[index];
+        throw new UnreadableValueError(STORAGE_KEYS.events, `its part "${key}" does not match`);
+      }
+      appendChunk(read, list);
     }
-    appendChunk(read, chunk);
     newer ??= chunk.newer;
   }
   // Only the chunks of this manifest are kept: the others are gone or going.
   cache.clear();
-  for (let index = 0; index < values.length; index += 1) {
-    cache.set(manifest.chunks[index]!, values[index]);
+  for (let index = 0; index < known.length; index += 1) {
+    cache.set(manifest.chunks[index]!, known[index]!);
   }
   if (newer !== undefined) read.newer = newer;
   return read;
+}
+
+/** A chunk read from the store and judged once; a later read decodes it from memory. */
+async function readChunk(
+  store: KeyValueStore,
+  key: string,
+): Promise<KnownChunk & { first: StoredEventList }> {
+  const value = await store.read(key);
+  if (value === undefined) throw new MissingChunk(key);
+  const first = decodeChunkValue(value);
+  return { value, readable: readableEntries(value, first), newer: first.newer, first };
 }
 
 /** Appends the chunk's records and kept entries, and all of them in stored order to `handed`. */
@@ -268,7 +294,7 @@ async function writeChunks(
     if (
       key !== undefined &&
       cache.has(key) &&
-      chunkHolds(cache.get(key), slice, handed.slice(start, start + chunkSize))
+      chunkHolds(cache.get(key)!.value, slice, handed.slice(start, start + chunkSize))
     ) {
       chunks.push(key);
     } else {

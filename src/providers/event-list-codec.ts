@@ -18,6 +18,8 @@ import {
  * Every form that stored data may hold reads: the plain list of records (what
  * the first-run seed writes and what older data holds), the same as JSON text
  * (the web store's text is parsed by the store), and the column form below.
+ * A long list is kept in chunks, each in the column form, under a manifest
+ * (event-chunks.ts); `unpack` hands a manifest on as it is.
  *
  * The column form: by column, not by record.
  *
@@ -271,9 +273,8 @@ function layoutOf(stored: unknown): string | undefined {
  */
 function recordsOf(columns: EventColumns, copied = false): unknown[] {
   const { _id, title, dates, date, flags, category, calendar_event_id, notifications } = columns;
-  // A record read from a kept value shares nothing with it: texts, numbers and flags are
-  // values, and only the rare object among them is copied.
-  const own = copied ? copyOf : (value: unknown) => value;
+  // A record read from a kept value shares nothing with it.
+  const own = copied ? ownValue : (value: unknown) => value;
   const unreadable = (detail: string) => new UnreadableValueError(STORAGE_KEYS.events, detail);
   if (!Array.isArray(_id)) throw unreadable('its columns are not lists');
   const n = _id.length;
@@ -437,6 +438,65 @@ export function decodeChunkValue(stored: unknown): StoredEventList {
   return decodeStoredEventList(
     unknown.length > 0 ? new NewerStoredForm(`columns ${unknown.join(', ')}`, records) : records,
   ) as StoredEventList;
+}
+
+/** Where a chunk read again puts its entries: all of them in stored order go to `handed` too. */
+export interface ChunkSink {
+  records: EventRecord[];
+  kept: KeptEntry[];
+  handed: unknown[];
+}
+
+/**
+ * Which entries of a chunk's value `decodeChunkValue` found readable, in
+ * stored order: a later read of the same value (see `readChunkAgain`) need
+ * not judge them again. Undefined for a chunk not in the column form.
+ */
+export function readableEntries(stored: unknown, list: StoredEventList): boolean[] | undefined {
+  if (layoutOf(stored) !== STORED_FORM) return undefined;
+  const readable = new Array<boolean>(list.records.length + list.kept.length).fill(true);
+  list.kept.forEach(({ after }, index) => {
+    readable[after + index] = false;
+  });
+  return readable;
+}
+
+/**
+ * The entries of a chunk in the column form, decoded again from the value
+ * that `decodeChunkValue` read before, as it read them: fresh records that
+ * share nothing with `stored`, the readable ones as `readable` says.
+ */
+export function readChunkAgain(
+  stored: unknown,
+  readable: readonly boolean[],
+  sink: ChunkSink,
+): void {
+  const { _id, title, dates, date, flags, category, calendar_event_id, notifications } =
+    stored as EventColumns;
+  const reminders = notifications.length > 0 ? new Map(notifications) : undefined;
+  for (let index = 0; index < readable.length; index += 1) {
+    const bits = flags.charCodeAt(index) - FIRST_LETTER;
+    const record: Fields = {
+      _id: ownValue(_id[index]),
+      title: ownValue(title[index]),
+      date: dates[date[index]!],
+      set_homepage: (bits & FLAG_BITS.set_homepage) !== 0,
+      repeat_event: (bits & FLAG_BITS.repeat_event) !== 0,
+      show_in_percentage: (bits & FLAG_BITS.show_in_percentage) !== 0,
+      category: ownValue(category[index]),
+      deleted: (bits & FLAG_BITS.deleted) !== 0,
+      calendar_event_id: ownValue(calendar_event_id[index]),
+    };
+    if (reminders?.has(index)) record.notifications = copyOf(reminders.get(index));
+    if (readable[index]) sink.records.push(record as unknown as EventRecord);
+    else sink.kept.push({ value: record, after: sink.records.length });
+    sink.handed.push(record);
+  }
+}
+
+/** Texts, numbers and flags are values; only the rare object among them is copied. */
+function ownValue(value: unknown): unknown {
+  return typeof value === 'object' && value !== null ? copyOf(value) : value;
 }
 
 /**
