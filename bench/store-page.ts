@@ -44,17 +44,19 @@ function openRaw(): Promise<IDBDatabase> {
   });
 }
 
-function rawGet(db: IDBDatabase, key: string): Promise<unknown> {
-  return new Promise((resolve, reject) => {
-    const request = db.transaction('kv', 'readonly').objectStore('kv').get(key);
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error);
-  });
-}
-
-/** Every value in one go, as the store asks for the chunks. */
+/** Every value in one transaction, as the store asks for the chunks. */
 function rawGetAll(db: IDBDatabase, keys: readonly string[]): Promise<unknown[]> {
-  return Promise.all(keys.map((key) => rawGet(db, key)));
+  const store = db.transaction('kv', 'readonly').objectStore('kv');
+  return Promise.all(
+    keys.map(
+      (key) =>
+        new Promise((resolve, reject) => {
+          const request = store.get(key);
+          request.onsuccess = () => resolve(request.result);
+          request.onerror = () => reject(request.error);
+        }),
+    ),
+  );
 }
 
 function rawPutAll(db: IDBDatabase, keys: readonly string[], values: unknown[]): Promise<unknown> {

@@ -15,6 +15,8 @@ export interface KeyValueStore {
   remove(key: string): Promise<void>;
   /** Every stored key, in no particular order. */
   keys(): Promise<string[]>;
+  /** What `read` gives for each key, in their order; one request where the store can batch them. */
+  readMany?(keys: readonly string[]): Promise<unknown[]>;
 }
 
 /** The stored data was laid out by a newer version of the app; it is left as it is. */

@@ -119,11 +119,16 @@ async function readChunks(
   manifest: ChunkManifest & { newer?: string },
 ): Promise<ReadEvents> {
   const cache = cacheOf(store);
-  const found = await Promise.all(
-    manifest.chunks.map(
-      async (key): Promise<KnownChunk & { first?: StoredEventList }> =>
-        cache.get(key) ?? readChunk(store, key),
-    ),
+  const wanted = manifest.chunks.filter((key) => !cache.has(key));
+  const fresh = new Map<string, KnownChunk & { first: StoredEventList }>();
+  const values = store.readMany
+    ? await store.readMany(wanted)
+    : await Promise.all(wanted.map((key) => store.read(key)));
+  wanted.forEach((key, index) => {
+    fresh.set(key, judged(key, values[index]));
+  });
+  const found = manifest.chunks.map(
+    (key): KnownChunk & { first?: StoredEventList } => cache.get(key) ?? fresh.get(key)!,
   );
   const known = found.map(({ value, readable, newer }): KnownChunk => ({ value, readable, newer }));
   const read: ReadEvents = { records: [], kept: [], manifest, handed: [] };
@@ -152,12 +157,8 @@ async function readChunks(
   return read;
 }
 
-/** A chunk read from the store and judged once; a later read decodes it from memory. */
-async function readChunk(
-  store: KeyValueStore,
-  key: string,
-): Promise<KnownChunk & { first: StoredEventList }> {
-  const value = await store.read(key);
+/** A chunk as read from the store, judged once; a later read decodes it from memory. */
+function judged(key: string, value: unknown): KnownChunk & { first: StoredEventList } {
   if (value === undefined) throw new MissingChunk(key);
   const first = decodeChunkValue(value);
   return { value, readable: readableEntries(value, first), newer: first.newer, first };

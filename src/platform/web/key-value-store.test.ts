@@ -65,6 +65,7 @@ describe('IndexedDbKeyValueStore', () => {
     const again = new IndexedDbKeyValueStore('quillora', factory, STORED_LAYOUTS);
     const read = await readStoredEvents(again);
     expect(read?.records.map((event) => event.deleted)).toEqual([false, true, false, false, true]);
+    expect(await again.readMany(['never stored', 'events'])).toEqual([undefined, manifest]);
     await again.remove(manifest.chunks[0]!);
     await again.remove('never stored');
     expect(await again.read(manifest.chunks[0]!)).toBeUndefined();

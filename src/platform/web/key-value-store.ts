@@ -60,6 +60,15 @@ export class IndexedDbKeyValueStore implements KeyValueStore {
     return db ? put(db, key, stored) : this.database.then((opened) => put(opened, key, stored));
   }
 
+  /** In one transaction: a long list's chunks come in one go. */
+  readMany(keys: readonly string[]): Promise<unknown[]> {
+    const db = this.opened;
+    const stored = db ? getMany(db, keys) : this.database.then((opened) => getMany(opened, keys));
+    return stored.then((values) =>
+      values.map((value, index) => this.layouts.unpack(keys[index]!, value)),
+    );
+  }
+
   remove(key: string): Promise<void> {
     const db = this.opened;
     return db ? remove(db, key) : this.database.then((opened) => remove(opened, key));
@@ -86,6 +95,11 @@ function allKeys(db: IDBPDatabase): Promise<IDBValidKey[]> {
 
 async function get(db: IDBPDatabase, key: string): Promise<unknown> {
   return decode(await db.transaction(STORE, 'readonly').store.get(key));
+}
+
+async function getMany(db: IDBPDatabase, keys: readonly string[]): Promise<unknown[]> {
+  const { store } = db.transaction(STORE, 'readonly');
+  return (await Promise.all(keys.map((key) => store.get(key)))).map(decode);
 }
 
 /**
