@@ -139,6 +139,18 @@ describe('a list stored in chunks', () => {
     expect(fresh?.records[5]?.notifications).toHaveLength(1);
   });
 
+  it("stores a record's new reminder, though none of its own fields changed", async () => {
+    const readable = longList().filter((_, place) => place !== 2 && place !== 5);
+    const store = new MemoryKeyValueStore(values(inChunks(readable, SIZE)));
+    const provider = providerOn(store);
+    const [two] = (await provider.getEvents()).filter((event) => event._id === 2);
+    const reminder = (longList()[7] as EventRecord).notifications![0]!;
+    two!.notifications = [reminder];
+    await provider.saveEventToStorage(two!);
+    const stored = storedEntries(store) as EventRecord[];
+    expect(stored[1]!.notifications).toEqual([reminder]);
+  });
+
   it('hands out copies: changing what a read gave changes nothing stored or read next', async () => {
     const store = new MemoryKeyValueStore(values());
     const provider = providerOn(store);

@@ -131,13 +131,13 @@ async function readChunks(
     (key): KnownChunk & { first?: StoredEventList } => cache.get(key) ?? fresh.get(key)!,
   );
   const known = found.map(({ value, readable, newer }): KnownChunk => ({ value, readable, newer }));
-  const read: ReadEvents = { records: [], kept: [], manifest, handed: [] };
+  const read: ReadEvents = { records: [], kept: [], manifest };
   let newer = manifest.newer;
   for (let index = 0; index < known.length; index += 1) {
     const chunk = found[index]!;
     const count = manifest.counts[index];
     if (!chunk.first && chunk.readable && chunk.readable.length === count) {
-      readChunkAgain(chunk.value, chunk.readable, read as Required<ReadEvents>);
+      readChunkAgain(chunk.value, chunk.readable, read);
     } else {
       const list = chunk.first ?? decodeChunkValue(chunk.value);
       if (list.records.length + list.kept.length !== count) {
@@ -154,7 +154,23 @@ async function readChunks(
     cache.set(manifest.chunks[index]!, known[index]!);
   }
   if (newer !== undefined) read.newer = newer;
+  read.handed = inStoredOrder(read);
   return read;
+}
+
+/**
+ * Every entry read, in stored order: a list of its own, not the one given out,
+ * which the caller changes.
+ */
+function inStoredOrder({ records, kept }: StoredEventList): unknown[] {
+  if (kept.length === 0) return records.slice();
+  const entries: unknown[] = [];
+  let next = 0;
+  for (let index = 0; index <= records.length; index += 1) {
+    while (next < kept.length && kept[next]!.after === index) entries.push(kept[next++]!.value);
+    if (index < records.length) entries.push(records[index]);
+  }
+  return entries;
 }
 
 /** A chunk as read from the store, judged once; a later read decodes it from memory. */
@@ -164,26 +180,11 @@ function judged(key: string, value: unknown): KnownChunk & { first: StoredEventL
   return { value, readable: readableEntries(value, first), newer: first.newer, first };
 }
 
-/** Appends the chunk's records and kept entries, and all of them in stored order to `handed`. */
+/** Appends the chunk's records and kept entries. */
 function appendChunk(read: ReadEvents, chunk: StoredEventList): void {
-  const handed = read.handed!;
   const offset = read.records.length;
-  let kept = 0;
-  const keepUpTo = (after: number) => {
-    while (kept < chunk.kept.length && chunk.kept[kept]!.after === after) {
-      const { value } = chunk.kept[kept]!;
-      read.kept.push({ value, after: offset + after });
-      handed.push(value);
-      kept += 1;
-    }
-  };
-  for (let index = 0; index < chunk.records.length; index += 1) {
-    keepUpTo(index);
-    const record = chunk.records[index]!;
-    read.records.push(record);
-    handed.push(record);
-  }
-  keepUpTo(chunk.records.length);
+  for (const record of chunk.records) read.records.push(record);
+  for (const { value, after } of chunk.kept) read.kept.push({ value, after: offset + after });
 }
 
 /** Whether the value under "events" is a manifest (or something that claims to be one). */

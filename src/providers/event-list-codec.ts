@@ -440,11 +440,10 @@ export function decodeChunkValue(stored: unknown): StoredEventList {
   ) as StoredEventList;
 }
 
-/** Where a chunk read again puts its entries: all of them in stored order go to `handed` too. */
+/** Where a chunk read again puts its entries. */
 export interface ChunkSink {
   records: EventRecord[];
   kept: KeptEntry[];
-  handed: unknown[];
 }
 
 /**
@@ -474,23 +473,29 @@ export function readChunkAgain(
   const { _id, title, dates, date, flags, category, calendar_event_id, notifications } =
     stored as EventColumns;
   const reminders = notifications.length > 0 ? new Map(notifications) : undefined;
+  const { records, kept } = sink;
   for (let index = 0; index < readable.length; index += 1) {
     const bits = flags.charCodeAt(index) - FIRST_LETTER;
+    // Written out, not through `ownValue`: this runs for every record of every read.
+    const id = _id[index];
+    const name = title[index];
+    const kind = category[index];
+    const calendarId = calendar_event_id[index];
     const record: Fields = {
-      _id: ownValue(_id[index]),
-      title: ownValue(title[index]),
+      _id: typeof id === 'object' && id !== null ? copyOf(id) : id,
+      title: typeof name === 'object' && name !== null ? copyOf(name) : name,
       date: dates[date[index]!],
       set_homepage: (bits & FLAG_BITS.set_homepage) !== 0,
       repeat_event: (bits & FLAG_BITS.repeat_event) !== 0,
       show_in_percentage: (bits & FLAG_BITS.show_in_percentage) !== 0,
-      category: ownValue(category[index]),
+      category: typeof kind === 'object' && kind !== null ? copyOf(kind) : kind,
       deleted: (bits & FLAG_BITS.deleted) !== 0,
-      calendar_event_id: ownValue(calendar_event_id[index]),
+      calendar_event_id:
+        typeof calendarId === 'object' && calendarId !== null ? copyOf(calendarId) : calendarId,
     };
     if (reminders?.has(index)) record.notifications = copyOf(reminders.get(index));
-    if (readable[index]) sink.records.push(record as unknown as EventRecord);
-    else sink.kept.push({ value: record, after: sink.records.length });
-    sink.handed.push(record);
+    if (readable[index]) records.push(record as unknown as EventRecord);
+    else kept.push({ value: record, after: records.length });
   }
 }
 
