@@ -8,18 +8,18 @@ import { BroadcastChangeFeed } from '../src/platform/web/change-feed';
 import { WebExclusiveLock } from '../src/platform/web/exclusive-lock';
 import { IndexedDbKeyValueStore } from '../src/platform/web/key-value-store';
 import {
-  type ChunkManifest,
-  isManifestForm,
-  readStoredEvents,
-  writeStoredEvents,
-} from '../src/providers/event-chunks';
-import {
   decodeStoredEventList,
   eventListLayout,
   STORED_LAYOUTS,
 } from '../src/providers/event-list-codec';
 import { EventProvider } from '../src/providers/event-provider';
 import type { EventRecord } from '../src/providers/event-record';
+import {
+  type ChunkManifest,
+  isManifestForm,
+  readStoredEvents,
+  writeStoredEvents,
+} from '../src/providers/event-storage';
 
 const DATABASE = 'quillora-bench-store';
 
@@ -59,23 +59,23 @@ function rawGetAll(db: IDBDatabase, keys: readonly string[]): Promise<unknown[]>
   );
 }
 
-function rawPutAll(db: IDBDatabase, keys: readonly string[], values: unknown[]): Promise<unknown> {
-  return Promise.all(keys.map((key, index) => rawPut(db, key, values[index])));
+/** Every value in one transaction: the least a put of them all can cost. */
+function rawPutAll(db: IDBDatabase, keys: readonly string[], values: unknown[]): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const tx = db.transaction('kv', 'readwrite', { durability: 'strict' });
+    const store = tx.objectStore('kv');
+    keys.forEach((key, index) => {
+      store.put(values[index], key);
+    });
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error);
+  });
 }
 
 function rawClear(db: IDBDatabase): Promise<void> {
   return new Promise((resolve, reject) => {
     const tx = db.transaction('kv', 'readwrite');
     tx.objectStore('kv').clear();
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error);
-  });
-}
-
-function rawPut(db: IDBDatabase, key: string, value: unknown): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const tx = db.transaction('kv', 'readwrite', { durability: 'strict' });
-    tx.objectStore('kv').put(value, key);
     tx.oncomplete = () => resolve();
     tx.onerror = () => reject(tx.error);
   });

@@ -1,7 +1,7 @@
 import { expect, type Page } from '@playwright/test';
 import { KeyLayouts } from '../src/platform/key-layouts';
-import { type ChunkManifest, isManifestForm } from '../src/providers/event-chunks';
 import { eventListLayout, STORED_LAYOUTS } from '../src/providers/event-list-codec';
+import { type ChunkManifest, isManifestForm } from '../src/providers/event-storage';
 
 const layouts = new KeyLayouts(STORED_LAYOUTS);
 

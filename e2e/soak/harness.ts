@@ -5,10 +5,10 @@
 import { BroadcastChangeFeed } from '../../src/platform/web/change-feed';
 import { WebExclusiveLock } from '../../src/platform/web/exclusive-lock';
 import { IndexedDbKeyValueStore } from '../../src/platform/web/key-value-store';
-import { readStoredEvents } from '../../src/providers/event-chunks';
 import { STORED_LAYOUTS } from '../../src/providers/event-list-codec';
 import { EventProvider } from '../../src/providers/event-provider';
 import { decodeCounter, type EventRecord } from '../../src/providers/event-record';
+import { readStoredEvents } from '../../src/providers/event-storage';
 import type { SoakOperation, SoakSnapshot } from './operations';
 
 declare global {

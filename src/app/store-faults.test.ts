@@ -7,7 +7,7 @@
 // Each operation runs again on a list that holds records that cannot be read:
 // they must be stored after every run exactly as before, in their places.
 
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { backupText, makeBackup, readBackup } from '../backup/backup-file';
 import { EventFiles } from '../backup/event-files';
 import { CreateEventPage } from '../pages/create-event/create-event.page';
@@ -37,6 +37,7 @@ import {
   STORE_FAILURE_MESSAGES,
   StoreFailure,
 } from '../providers/event-record';
+import { prepareChunks } from '../providers/event-storage';
 import { SeedInitialDataProvider } from '../providers/seed-initial-data-provider';
 import { screenFixture } from '../testing/event-screens';
 import { eventRecord as record, settle } from '../testing/events';
@@ -690,6 +691,9 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
 });
+
+// Loading the chunk machinery takes more than the rounds each outcome waits for.
+beforeAll(() => prepareChunks());
 
 afterAll(() => {
   console.log(

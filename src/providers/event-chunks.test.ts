@@ -6,9 +6,9 @@ import { MemoryKeyValueStore } from '../platform/memory/key-value-store';
 import type { KeyValueStore } from '../platform/ports';
 import { eventRecord as record, settle } from '../testing/events';
 import { inChunks, storedEntries } from '../testing/stored-events';
-import { type ChunkManifest, readStoredEvents } from './event-chunks';
 import { EventProvider } from './event-provider';
 import { type EventRecord, StoreFailure } from './event-record';
+import { type ChunkManifest, readStoredEvents } from './event-storage';
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });

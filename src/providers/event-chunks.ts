@@ -1,50 +1,31 @@
 import { type DebugLog, type KeyValueStore, StoreVersionError } from '../platform/ports';
 import {
   CHUNKED_FORM,
-  chunkHolds,
-  decodeChunkValue,
   decodeStoredEventList,
+  type EventColumns,
   eventListLayout,
-  readableEntries,
-  readChunkAgain,
+  FIRST_LETTER,
+  FLAG_BITS,
+  flagBits,
+  type KeptEntry,
+  KNOWN_PARTS,
+  layoutOf,
+  NewerStoredForm,
+  recordsOf,
+  STORED_FORM,
   type StoredEventList,
 } from './event-list-codec';
-import { STORAGE_KEYS, UnreadableValueError } from './event-record';
-
-/**
- * A long event list is stored in chunks: the entries in runs of a fixed size,
- * each under a key of its own that is written once and never changed, and
- * under "events" a manifest naming the chunks in order. The manifest's write
- * is the commit point: a change writes the chunks it touched under new keys,
- * then the manifest, then removes the chunks no manifest names any more. A
- * stop between any two of those writes leaves the old manifest with all its
- * chunks, or the new one with all of its own.
- *
- * A list that fits in one chunk is stored whole under "events", as every list
- * was before, and every older form still reads.
- */
-export interface ChunkManifest {
-  layout: typeof CHUNKED_FORM;
-  /** The chunks' keys, in stored order. */
-  chunks: string[];
-  /** How many entries each chunk holds. */
-  counts: number[];
-  /** The serial the next chunk key takes; only ever grows. */
-  next: number;
-}
-
-/** Entries per chunk: a save rewrites one chunk of this many and the manifest. */
-export const CHUNK_SIZE = 1000;
+import { type EventRecord, STORAGE_KEYS, UnreadableValueError } from './event-record';
+import {
+  CHUNK_SIZE,
+  type ChunkManifest,
+  isManifestForm,
+  type ReadEvents,
+  type WriteEvents,
+} from './event-storage';
 
 const CHUNK_PREFIX = `${STORAGE_KEYS.events}.`;
 const MANIFEST_PARTS: ReadonlySet<string> = new Set(['layout', 'chunks', 'counts', 'next']);
-
-/** The stored list as read, with the manifest when it is stored in chunks. */
-export interface ReadEvents extends StoredEventList {
-  manifest?: ChunkManifest;
-  /** Every entry handed out, records and kept values, in stored order. */
-  handed?: unknown[];
-}
 
 /**
  * Chunk keys are never written twice, so a chunk's value read once stays right
@@ -72,18 +53,8 @@ function cacheOf(store: KeyValueStore): Map<string, KnownChunk> {
   return cache;
 }
 
-/**
- * The stored list, undefined when none is stored, in any form stored data may
- * hold. Each entry is a fresh copy. Rejects when the list cannot be read: a
- * value that is no list, a manifest that does not hold together, or a chunk
- * it names that is missing or does not match it.
- */
-export function readStoredEvents(store: KeyValueStore): Promise<ReadEvents | undefined> {
-  // A list stored whole (the common case) costs no step more than its read.
-  return store
-    .read(STORAGE_KEYS.events)
-    .then((top) => (isManifestForm(top) ? readAllChunks(store, top) : decodeStoredEventList(top)));
-}
+// The chunk machinery of a long list (see event-storage.ts for the stored form);
+// loaded only once a list is stored in chunks or grows past one.
 
 /** The list stored in chunks under the manifest `top`. */
 export async function readAllChunks(
@@ -187,15 +158,6 @@ function appendChunk(read: ReadEvents, chunk: StoredEventList): void {
   for (const { value, after } of chunk.kept) read.kept.push({ value, after: offset + after });
 }
 
-/** Whether the value under "events" is a manifest (or something that claims to be one). */
-export function isManifestForm(value: unknown): boolean {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    (value as { layout?: unknown }).layout === CHUNKED_FORM
-  );
-}
-
 /** The manifest, checked; parts only a newer version knows leave it readable but never written. */
 function manifestOf(value: unknown): ChunkManifest & { newer?: string } {
   const unreadable = (detail: string) => new UnreadableValueError(STORAGE_KEYS.events, detail);
@@ -230,53 +192,16 @@ function manifestOf(value: unknown): ChunkManifest & { newer?: string } {
   return manifest;
 }
 
-export interface WriteEvents {
-  store: KeyValueStore;
-  log: DebugLog;
-  chunkSize?: number;
-  /** Made once per writer: keys of two writers never meet, even without a lock. */
-  tag: string;
-  /** Also removes chunks left behind by writes that stopped before their manifest. */
-  sweep?: boolean;
-  /**
-   * The stored form as read under the same lock hold: the manifest, or
-   * undefined for a list stored whole or none. Absent when the list was read
-   * earlier: the form is then read here (a chunk the manifest of then named
-   * may be gone).
-   */
-  stored?: { manifest: ChunkManifest | undefined; handed?: readonly unknown[] | undefined };
-}
-
-/**
- * Writes the entries (records and kept values, in stored order). A list that
- * fits one chunk is written whole unless it is stored in chunks already;
- * otherwise only the chunks that differ from those stored now are written,
- * under new keys, then the manifest. Completes, with the manifest written
- * (undefined for a list written whole), once it is stored; the chunks it no
- * longer names are removed after that, a failed removal only logged.
- */
-export function writeStoredEvents(
+/** Writes the entries over whatever `top`, the value under "events" read just now, holds. */
+export function writeChunksOver(
   entries: readonly unknown[],
+  top: unknown,
   options: WriteEvents,
-): Promise<ChunkManifest | undefined> {
-  const { store, chunkSize = CHUNK_SIZE, stored } = options;
-  if (stored) {
-    // A list stored whole (the common case) costs no step more than its write.
-    if (!stored.manifest && entries.length <= chunkSize) {
-      return store.write(STORAGE_KEYS.events, entries) as Promise<undefined>;
-    }
-    return writeChunks(entries, stored.manifest, options, stored.handed);
-  }
-  return store.read(STORAGE_KEYS.events).then((top) => {
-    const current = isManifestForm(top) ? manifestOf(top) : undefined;
-    if (!current && entries.length <= chunkSize) {
-      return store.write(STORAGE_KEYS.events, entries) as Promise<undefined>;
-    }
-    return writeChunks(entries, current, options);
-  });
+): Promise<ChunkManifest> {
+  return writeChunks(entries, isManifestForm(top) ? manifestOf(top) : undefined, options);
 }
 
-async function writeChunks(
+export async function writeChunks(
   entries: readonly unknown[],
   current: (ChunkManifest & { newer?: string }) | undefined,
   { store, log, chunkSize = CHUNK_SIZE, tag, sweep = false }: WriteEvents,
@@ -356,4 +281,216 @@ async function removeChunks(store: KeyValueStore, log: DebugLog, keys: string[])
 
 function sameKeys(a: readonly string[], b: readonly string[]): boolean {
   return a.length === b.length && a.every((key, index) => key === b[index]);
+}
+
+type Fields = Record<string, unknown>;
+
+/**
+ * The entries of one stored chunk (see event-chunks.ts), columns or a plain
+ * list, read afresh from the value as stored: nothing in the result is shared
+ * with `stored`, so the value can be kept and read again.
+ */
+function decodeChunkValue(stored: unknown): StoredEventList {
+  const layout = layoutOf(stored);
+  if (layout === undefined) {
+    const entries = Array.isArray(stored) ? stored.map(copyOf) : stored;
+    return decodeStoredEventList(entries) as StoredEventList;
+  }
+  if (layout !== STORED_FORM) {
+    return decodeStoredEventList(new NewerStoredForm(`layout "${layout}"`)) as StoredEventList;
+  }
+  const records = recordsOf(stored as EventColumns, ownValue);
+  const unknown = Object.keys(stored as object).filter((part) => !KNOWN_PARTS.has(part));
+  return decodeStoredEventList(
+    unknown.length > 0 ? new NewerStoredForm(`columns ${unknown.join(', ')}`, records) : records,
+  ) as StoredEventList;
+}
+
+/** Where a chunk read again puts its entries. */
+interface ChunkSink {
+  records: EventRecord[];
+  kept: KeptEntry[];
+}
+
+/**
+ * Which entries of a chunk's value `decodeChunkValue` found readable, in
+ * stored order: a later read of the same value (see `readChunkAgain`) need
+ * not judge them again. Undefined for a chunk not in the column form.
+ */
+function readableEntries(stored: unknown, list: StoredEventList): boolean[] | undefined {
+  if (layoutOf(stored) !== STORED_FORM) return undefined;
+  const readable = new Array<boolean>(list.records.length + list.kept.length).fill(true);
+  list.kept.forEach(({ after }, index) => {
+    readable[after + index] = false;
+  });
+  return readable;
+}
+
+/**
+ * The entries of a chunk in the column form, decoded again from the value
+ * that `decodeChunkValue` read before, as it read them: fresh records that
+ * share nothing with `stored`, the readable ones as `readable` says.
+ */
+function readChunkAgain(stored: unknown, readable: readonly boolean[], sink: ChunkSink): void {
+  const { _id, title, dates, date, flags, category, calendar_event_id, notifications } =
+    stored as EventColumns;
+  const reminders = notifications.length > 0 ? new Map(notifications) : undefined;
+  const { records, kept } = sink;
+  for (let index = 0; index < readable.length; index += 1) {
+    const bits = flags.charCodeAt(index) - FIRST_LETTER;
+    // Written out, not through `ownValue`: this runs for every record of every read.
+    const id = _id[index];
+    const name = title[index];
+    const kind = category[index];
+    const calendarId = calendar_event_id[index];
+    const record: Fields = {
+      _id: typeof id === 'object' && id !== null ? copyOf(id) : id,
+      title: typeof name === 'object' && name !== null ? copyOf(name) : name,
+      date: dates[date[index]!],
+      set_homepage: (bits & FLAG_BITS.set_homepage) !== 0,
+      repeat_event: (bits & FLAG_BITS.repeat_event) !== 0,
+      show_in_percentage: (bits & FLAG_BITS.show_in_percentage) !== 0,
+      category: typeof kind === 'object' && kind !== null ? copyOf(kind) : kind,
+      deleted: (bits & FLAG_BITS.deleted) !== 0,
+      calendar_event_id:
+        typeof calendarId === 'object' && calendarId !== null ? copyOf(calendarId) : calendarId,
+    };
+    if (reminders?.has(index)) record.notifications = copyOf(reminders.get(index));
+    if (readable[index]) records.push(record as unknown as EventRecord);
+    else kept.push({ value: record, after: records.length });
+  }
+}
+
+/** Texts, numbers and flags are values; only the rare object among them is copied. */
+function ownValue(value: unknown): unknown {
+  return typeof value === 'object' && value !== null ? copyOf(value) : value;
+}
+
+/**
+ * Whether the entries are what the stored chunk holds. `handed` is what a read
+ * gave out from it, entry by entry: an entry that is still that very object
+ * can only have had its own fields set since (the event store sets flags,
+ * dates and ids in place, never a record's reminders), so only those are
+ * compared; any other entry is compared whole.
+ */
+function chunkHolds(
+  stored: unknown,
+  entries: readonly unknown[],
+  handed: readonly unknown[] = [],
+): boolean {
+  if (layoutOf(stored) === undefined) {
+    return Array.isArray(stored) && sameEntries(entries, stored);
+  }
+  if (layoutOf(stored) !== STORED_FORM) return false;
+  const columns = stored as EventColumns;
+  if (!Array.isArray(columns._id) || columns._id.length !== entries.length) return false;
+  for (let index = 0; index < entries.length; index += 1) {
+    const entry = entries[index] as Fields;
+    if (entry !== handed[index]) {
+      if (!sameValue(entry, columnEntry(columns, index))) return false;
+      continue;
+    }
+    if (
+      entry._id !== columns._id[index] ||
+      entry.title !== columns.title[index] ||
+      entry.date !== columns.dates[columns.date[index]!] ||
+      entry.calendar_event_id !== columns.calendar_event_id[index] ||
+      !sameValue(entry.category, columns.category[index]) ||
+      typeof entry.set_homepage !== 'boolean' ||
+      typeof entry.repeat_event !== 'boolean' ||
+      typeof entry.show_in_percentage !== 'boolean' ||
+      typeof entry.deleted !== 'boolean' ||
+      flagBits(entry) !== columns.flags.charCodeAt(index) - FIRST_LETTER
+    ) {
+      return false;
+    }
+  }
+  return true;
+}
+
+/** The entry at `index` as the columns give it back. */
+function columnEntry(columns: EventColumns, index: number): unknown {
+  const bits = columns.flags.charCodeAt(index) - FIRST_LETTER;
+  const entry: Fields = {
+    _id: columns._id[index],
+    title: columns.title[index],
+    date: columns.dates[columns.date[index]!],
+    set_homepage: (bits & FLAG_BITS.set_homepage) !== 0,
+    repeat_event: (bits & FLAG_BITS.repeat_event) !== 0,
+    show_in_percentage: (bits & FLAG_BITS.show_in_percentage) !== 0,
+    category: columns.category[index],
+    deleted: (bits & FLAG_BITS.deleted) !== 0,
+    calendar_event_id: columns.calendar_event_id[index],
+  };
+  const reminders = Array.isArray(columns.notifications)
+    ? columns.notifications.find((pair) => Array.isArray(pair) && pair[0] === index)
+    : undefined;
+  if (reminders) entry.notifications = reminders[1];
+  return entry;
+}
+
+function sameEntries(a: readonly unknown[], b: readonly unknown[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let index = 0; index < a.length; index += 1) {
+    if (!sameValue(a[index], b[index])) return false;
+  }
+  return true;
+}
+
+/** The same plain data, down to the order of fields; anything else counts as different. */
+function sameValue(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a)) {
+    if (!Array.isArray(b) || a.length !== b.length) return false;
+    for (let index = 0; index < a.length; index += 1) {
+      if (!(index in a) || !(index in b) || !sameValue(a[index], b[index])) return false;
+    }
+    return true;
+  }
+  if (Array.isArray(b)) return false;
+  if (
+    Object.getPrototypeOf(a) !== Object.prototype ||
+    Object.getPrototypeOf(b) !== Object.prototype
+  ) {
+    return false;
+  }
+  const keys = Object.keys(a);
+  const others = Object.keys(b);
+  if (keys.length !== others.length) return false;
+  for (let index = 0; index < keys.length; index += 1) {
+    const key = keys[index]!;
+    if (key !== others[index]) return false;
+    if (!sameValue((a as Fields)[key], (b as Fields)[key])) return false;
+  }
+  return true;
+}
+
+/** A deep copy of stored data; objects of their own kind are cloned as structured data. */
+function copyOf(value: unknown): unknown {
+  if (typeof value !== 'object' || value === null) return value;
+  if (Array.isArray(value)) {
+    const copy: unknown[] = new Array(value.length);
+    for (let index = 0; index < value.length; index += 1) {
+      if (index in value) copy[index] = copyOf(value[index]);
+    }
+    return copy;
+  }
+  if (Object.getPrototypeOf(value) !== Object.prototype) return structuredClone(value);
+  const copy: Fields = {};
+  for (const key in value) {
+    const item = copyOf((value as Fields)[key]);
+    // A field named "__proto__" (JSON can hold one) is a field, not the prototype.
+    if (key === '__proto__') {
+      Object.defineProperty(copy, key, {
+        value: item,
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
+    } else {
+      copy[key] = item;
+    }
+  }
+  return copy;
 }

@@ -57,7 +57,7 @@ export interface EventColumns {
 }
 
 /** The one version tag of the stored form; any other was written by a newer version. */
-const STORED_FORM = 'event-columns';
+export const STORED_FORM = 'event-columns';
 
 /**
  * The tag of a list stored in chunks (see event-chunks.ts): a manifest under
@@ -65,7 +65,7 @@ const STORED_FORM = 'event-columns';
  */
 export const CHUNKED_FORM = 'event-chunks';
 
-const KNOWN_PARTS: ReadonlySet<string> = new Set([
+export const KNOWN_PARTS: ReadonlySet<string> = new Set([
   'layout',
   '_id',
   'title',
@@ -88,7 +88,7 @@ export const FLAG_BITS = {
   show_in_percentage: 4,
   deleted: 8,
 } as const;
-const FIRST_LETTER = 97; // 'a'
+export const FIRST_LETTER = 97; // 'a'
 const LETTERS = Array.from({ length: 16 }, (_, bits) => String.fromCharCode(FIRST_LETTER + bits));
 
 /** The fields every record has, in the order written; `notifications` may come after them. */
@@ -216,7 +216,7 @@ function fitsColumns(record: Fields): boolean {
   );
 }
 
-function flagBits(record: Fields): number {
+export function flagBits(record: Record<string, unknown>): number {
   return (
     (record.set_homepage === true ? FLAG_BITS.set_homepage : 0) |
     (record.repeat_event === true ? FLAG_BITS.repeat_event : 0) |
@@ -260,7 +260,7 @@ function keepsAsJson(value: unknown, depth = 0): boolean {
 }
 
 /** The layout name of a stored value that carries one. */
-function layoutOf(stored: unknown): string | undefined {
+export function layoutOf(stored: unknown): string | undefined {
   if (typeof stored !== 'object' || stored === null || Array.isArray(stored)) return undefined;
   const layout = (stored as { layout?: unknown }).layout;
   return typeof layout === 'string' ? layout : undefined;
@@ -268,13 +268,14 @@ function layoutOf(stored: unknown): string | undefined {
 
 /**
  * The records, in stored order. The columns' values are handed on as they
- * are, for the reader to judge as it judges any list; columns that do not
- * line up cannot be read as records at all.
+ * are (or as `own` makes them), for the reader to judge as it judges any
+ * list; columns that do not line up cannot be read as records at all.
  */
-function recordsOf(columns: EventColumns, copied = false): unknown[] {
+export function recordsOf(
+  columns: EventColumns,
+  own: (value: unknown) => unknown = (value) => value,
+): unknown[] {
   const { _id, title, dates, date, flags, category, calendar_event_id, notifications } = columns;
-  // A record read from a kept value shares nothing with it.
-  const own = copied ? ownValue : (value: unknown) => value;
   const unreadable = (detail: string) => new UnreadableValueError(STORAGE_KEYS.events, detail);
   if (!Array.isArray(_id)) throw unreadable('its columns are not lists');
   const n = _id.length;
@@ -417,218 +418,4 @@ export function decodeStoredEventList(value: unknown): StoredEventList | undefin
 /** The readable records of the stored list, undefined when none is stored (see `decodeStoredEventList`). */
 export function decodeEventList(value: unknown): EventRecord[] | undefined {
   return decodeStoredEventList(value)?.records;
-}
-
-/**
- * The entries of one stored chunk (see event-chunks.ts), columns or a plain
- * list, read afresh from the value as stored: nothing in the result is shared
- * with `stored`, so the value can be kept and read again.
- */
-export function decodeChunkValue(stored: unknown): StoredEventList {
-  const layout = layoutOf(stored);
-  if (layout === undefined) {
-    const entries = Array.isArray(stored) ? stored.map(copyOf) : stored;
-    return decodeStoredEventList(entries) as StoredEventList;
-  }
-  if (layout !== STORED_FORM) {
-    return decodeStoredEventList(new NewerStoredForm(`layout "${layout}"`)) as StoredEventList;
-  }
-  const records = recordsOf(stored as EventColumns, true);
-  const unknown = Object.keys(stored as object).filter((part) => !KNOWN_PARTS.has(part));
-  return decodeStoredEventList(
-    unknown.length > 0 ? new NewerStoredForm(`columns ${unknown.join(', ')}`, records) : records,
-  ) as StoredEventList;
-}
-
-/** Where a chunk read again puts its entries. */
-export interface ChunkSink {
-  records: EventRecord[];
-  kept: KeptEntry[];
-}
-
-/**
- * Which entries of a chunk's value `decodeChunkValue` found readable, in
- * stored order: a later read of the same value (see `readChunkAgain`) need
- * not judge them again. Undefined for a chunk not in the column form.
- */
-export function readableEntries(stored: unknown, list: StoredEventList): boolean[] | undefined {
-  if (layoutOf(stored) !== STORED_FORM) return undefined;
-  const readable = new Array<boolean>(list.records.length + list.kept.length).fill(true);
-  list.kept.forEach(({ after }, index) => {
-    readable[after + index] = false;
-  });
-  return readable;
-}
-
-/**
- * The entries of a chunk in the column form, decoded again from the value
- * that `decodeChunkValue` read before, as it read them: fresh records that
- * share nothing with `stored`, the readable ones as `readable` says.
- */
-export function readChunkAgain(
-  stored: unknown,
-  readable: readonly boolean[],
-  sink: ChunkSink,
-): void {
-  const { _id, title, dates, date, flags, category, calendar_event_id, notifications } =
-    stored as EventColumns;
-  const reminders = notifications.length > 0 ? new Map(notifications) : undefined;
-  const { records, kept } = sink;
-  for (let index = 0; index < readable.length; index += 1) {
-    const bits = flags.charCodeAt(index) - FIRST_LETTER;
-    // Written out, not through `ownValue`: this runs for every record of every read.
-    const id = _id[index];
-    const name = title[index];
-    const kind = category[index];
-    const calendarId = calendar_event_id[index];
-    const record: Fields = {
-      _id: typeof id === 'object' && id !== null ? copyOf(id) : id,
-      title: typeof name === 'object' && name !== null ? copyOf(name) : name,
-      date: dates[date[index]!],
-      set_homepage: (bits & FLAG_BITS.set_homepage) !== 0,
-      repeat_event: (bits & FLAG_BITS.repeat_event) !== 0,
-      show_in_percentage: (bits & FLAG_BITS.show_in_percentage) !== 0,
-      category: typeof kind === 'object' && kind !== null ? copyOf(kind) : kind,
-      deleted: (bits & FLAG_BITS.deleted) !== 0,
-      calendar_event_id:
-        typeof calendarId === 'object' && calendarId !== null ? copyOf(calendarId) : calendarId,
-    };
-    if (reminders?.has(index)) record.notifications = copyOf(reminders.get(index));
-    if (readable[index]) records.push(record as unknown as EventRecord);
-    else kept.push({ value: record, after: records.length });
-  }
-}
-
-/** Texts, numbers and flags are values; only the rare object among them is copied. */
-function ownValue(value: unknown): unknown {
-  return typeof value === 'object' && value !== null ? copyOf(value) : value;
-}
-
-/**
- * Whether the entries are what the stored chunk holds. `handed` is what a read
- * gave out from it, entry by entry: an entry that is still that very object
- * can only have had its own fields set since (the event store sets flags,
- * dates and ids in place, never a record's reminders), so only those are
- * compared; any other entry is compared whole.
- */
-export function chunkHolds(
-  stored: unknown,
-  entries: readonly unknown[],
-  handed: readonly unknown[] = [],
-): boolean {
-  if (layoutOf(stored) === undefined) {
-    return Array.isArray(stored) && sameEntries(entries, stored);
-  }
-  if (layoutOf(stored) !== STORED_FORM) return false;
-  const columns = stored as EventColumns;
-  if (!Array.isArray(columns._id) || columns._id.length !== entries.length) return false;
-  for (let index = 0; index < entries.length; index += 1) {
-    const entry = entries[index] as Fields;
-    if (entry !== handed[index]) {
-      if (!sameValue(entry, columnEntry(columns, index))) return false;
-      continue;
-    }
-    if (
-      entry._id !== columns._id[index] ||
-      entry.title !== columns.title[index] ||
-      entry.date !== columns.dates[columns.date[index]!] ||
-      entry.calendar_event_id !== columns.calendar_event_id[index] ||
-      !sameValue(entry.category, columns.category[index]) ||
-      typeof entry.set_homepage !== 'boolean' ||
-      typeof entry.repeat_event !== 'boolean' ||
-      typeof entry.show_in_percentage !== 'boolean' ||
-      typeof entry.deleted !== 'boolean' ||
-      flagBits(entry) !== columns.flags.charCodeAt(index) - FIRST_LETTER
-    ) {
-      return false;
-    }
-  }
-  return true;
-}
-
-/** The entry at `index` as the columns give it back. */
-function columnEntry(columns: EventColumns, index: number): unknown {
-  const bits = columns.flags.charCodeAt(index) - FIRST_LETTER;
-  const entry: Fields = {
-    _id: columns._id[index],
-    title: columns.title[index],
-    date: columns.dates[columns.date[index]!],
-    set_homepage: (bits & FLAG_BITS.set_homepage) !== 0,
-    repeat_event: (bits & FLAG_BITS.repeat_event) !== 0,
-    show_in_percentage: (bits & FLAG_BITS.show_in_percentage) !== 0,
-    category: columns.category[index],
-    deleted: (bits & FLAG_BITS.deleted) !== 0,
-    calendar_event_id: columns.calendar_event_id[index],
-  };
-  const reminders = Array.isArray(columns.notifications)
-    ? columns.notifications.find((pair) => Array.isArray(pair) && pair[0] === index)
-    : undefined;
-  if (reminders) entry.notifications = reminders[1];
-  return entry;
-}
-
-function sameEntries(a: readonly unknown[], b: readonly unknown[]): boolean {
-  if (a.length !== b.length) return false;
-  for (let index = 0; index < a.length; index += 1) {
-    if (!sameValue(a[index], b[index])) return false;
-  }
-  return true;
-}
-
-/** The same plain data, down to the order of fields; anything else counts as different. */
-function sameValue(a: unknown, b: unknown): boolean {
-  if (Object.is(a, b)) return true;
-  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
-  if (Array.isArray(a)) {
-    if (!Array.isArray(b) || a.length !== b.length) return false;
-    for (let index = 0; index < a.length; index += 1) {
-      if (!(index in a) || !(index in b) || !sameValue(a[index], b[index])) return false;
-    }
-    return true;
-  }
-  if (Array.isArray(b)) return false;
-  if (
-    Object.getPrototypeOf(a) !== Object.prototype ||
-    Object.getPrototypeOf(b) !== Object.prototype
-  ) {
-    return false;
-  }
-  const keys = Object.keys(a);
-  const others = Object.keys(b);
-  if (keys.length !== others.length) return false;
-  for (let index = 0; index < keys.length; index += 1) {
-    const key = keys[index]!;
-    if (key !== others[index]) return false;
-    if (!sameValue((a as Fields)[key], (b as Fields)[key])) return false;
-  }
-  return true;
-}
-
-/** A deep copy of stored data; objects of their own kind are cloned as structured data. */
-function copyOf(value: unknown): unknown {
-  if (typeof value !== 'object' || value === null) return value;
-  if (Array.isArray(value)) {
-    const copy: unknown[] = new Array(value.length);
-    for (let index = 0; index < value.length; index += 1) {
-      if (index in value) copy[index] = copyOf(value[index]);
-    }
-    return copy;
-  }
-  if (Object.getPrototypeOf(value) !== Object.prototype) return structuredClone(value);
-  const copy: Fields = {};
-  for (const key in value) {
-    const item = copyOf((value as Fields)[key]);
-    // A field named "__proto__" (JSON can hold one) is a field, not the prototype.
-    if (key === '__proto__') {
-      Object.defineProperty(copy, key, {
-        value: item,
-        enumerable: true,
-        writable: true,
-        configurable: true,
-      });
-    } else {
-      copy[key] = item;
-    }
-  }
-  return copy;
 }

@@ -4,14 +4,6 @@ import {
   type KeyValueStore,
   StoreVersionError,
 } from '../platform/ports';
-import type { ReadEvents } from './event-chunks';
-import {
-  type ChunkManifest,
-  isManifestForm,
-  readAllChunks,
-  readStoredEvents,
-  writeStoredEvents,
-} from './event-chunks';
 import { decodeStoredEventList, type StoredEventList } from './event-list-codec';
 import {
   decodeCounter,
@@ -22,6 +14,16 @@ import {
   STORAGE_KEYS,
   StoreFailure,
 } from './event-record';
+import type { ReadEvents } from './event-storage';
+import {
+  CHUNK_SIZE,
+  type ChunkManifest,
+  isManifestForm,
+  prepareChunks,
+  readAllChunks,
+  readStoredEvents,
+  writeStoredEvents,
+} from './event-storage';
 
 /**
  * What a read list leaves out and a write of it puts back: the stored entries
@@ -108,6 +110,8 @@ export class EventListStore {
     }
     if (!stored) return undefined;
     const list = stored.records;
+    // A list that its next write may put in chunks: see `prepareChunks`.
+    if (list.length + stored.kept.length >= (this.chunkSize ?? CHUNK_SIZE)) await prepareChunks();
     const repaired = this.repairDuplicateIds(list, stored);
     this.carried.set(list, carriedOf(stored));
     this.forms.set(list, { hold: this.hold, manifest: stored.manifest, handed: stored.handed });

@@ -1,8 +1,8 @@
 import { calendarDateOf } from '../lib/dates';
 import type { DebugLog, KeyValueStore } from '../platform/ports';
-import { readStoredEvents } from './event-chunks';
 import type { StoredEventList } from './event-list-codec';
 import { decodeCounter, decodeFlag, type EventRecord, STORAGE_KEYS } from './event-record';
+import { readStoredEvents } from './event-storage';
 
 /**
  * Writes the first-run data straight to the store. Failures reject, so that

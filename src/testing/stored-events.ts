@@ -1,6 +1,6 @@
 import type { MemoryKeyValueStore } from '../platform/memory/key-value-store';
-import { type ChunkManifest, isManifestForm } from '../providers/event-chunks';
 import { CHUNKED_FORM, eventListLayout } from '../providers/event-list-codec';
+import { type ChunkManifest, isManifestForm } from '../providers/event-storage';
 
 /**
  * The stored event entries in stored order, whatever form holds them: a list

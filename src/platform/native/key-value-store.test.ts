@@ -7,9 +7,9 @@ import type {
 } from '@capacitor/preferences';
 import { describe, expect, it } from 'vitest';
 import { runFirstRunCheck } from '../../app/first-run';
-import { readStoredEvents } from '../../providers/event-chunks';
 import { STORED_LAYOUTS } from '../../providers/event-list-codec';
 import { EventProvider } from '../../providers/event-provider';
+import { readStoredEvents } from '../../providers/event-storage';
 import { SeedInitialDataProvider } from '../../providers/seed-initial-data-provider';
 import { eventRecord } from '../../testing/events';
 import { MemoryChangeFeed } from '../memory/change-feed';

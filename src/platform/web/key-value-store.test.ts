@@ -1,9 +1,9 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
-import { readStoredEvents } from '../../providers/event-chunks';
 import { STORED_LAYOUTS } from '../../providers/event-list-codec';
 import { EventProvider } from '../../providers/event-provider';
+import { readStoredEvents } from '../../providers/event-storage';
 import { eventRecord } from '../../testing/events';
 import { MemoryChangeFeed } from '../memory/change-feed';
 import { MemoryDebugLog } from '../memory/debug-log';
