@@ -1,3 +1,6 @@
+// The chunk machinery of a long list (see event-storage.ts for the stored form);
+// loaded only once a list is stored in chunks or grows past one.
+
 import { type DebugLog, type KeyValueStore, StoreVersionError } from '../platform/ports';
 import {
   CHUNKED_FORM,
@@ -52,9 +55,6 @@ function cacheOf(store: KeyValueStore): Map<string, KnownChunk> {
   }
   return cache;
 }
-
-// The chunk machinery of a long list (see event-storage.ts for the stored form);
-// loaded only once a list is stored in chunks or grows past one.
 
 /** The list stored in chunks under the manifest `top`. */
 export async function readAllChunks(
