@@ -1,7 +1,9 @@
 // @ts-check
 // The event store's getEvents, a save, a delete and addEvents of 100 events on real
-// IndexedDB, beside one raw get (for getEvents) or get and put (for the changes) of the very
-// value the store keeps, in the same page (bench/store-page.ts).
+// IndexedDB, beside a raw get (for getEvents) or get and put (for the changes) of the very
+// values the store keeps, in the same page (bench/store-page.ts): the list whole, or for a
+// long list its manifest and every chunk. getEvents is timed warm (the page has read the list
+// before, as the app has by then) and cold (the first read in a page).
 import { newPage } from './browser.mjs';
 import { eventsOf } from './seed.mjs';
 import { RUNS } from './settings.mjs';
@@ -9,7 +11,7 @@ import { fmt } from './stats.mjs';
 
 const STORE_SIZES = [1000, 10000, 50000];
 /** @type {import('./store-page').StoreOperation[]} */
-const OPERATIONS = ['raw', 'rawGet', 'getEvents', 'save', 'delete', 'addEvents'];
+const OPERATIONS = ['raw', 'rawGet', 'getEvents', 'getEventsCold', 'save', 'delete', 'addEvents'];
 
 /** @type {import('./measure.mjs').Measure} */
 export const store = {
@@ -47,6 +49,17 @@ export const store = {
       if (!table.has(`store.raw.${size}`)) continue;
       table.row(`raw IndexedDB get, ${size} events`, `store.rawGet.${size}`, 'ms', 1);
       table.row(`raw IndexedDB get + put, ${size} events`, `store.raw.${size}`, 'ms', 1);
+      const cold = table.ratio(
+        table.median(`store.getEventsCold.${size}`),
+        table.median(`store.rawGet.${size}`),
+      );
+      table.row(
+        `getEvents, first in a page, ${size} events`,
+        `store.getEventsCold.${size}`,
+        'ms',
+        1,
+        `${fmt(cold, 2)}x raw`,
+      );
       for (const op of ['getEvents', 'save', 'delete', 'addEvents']) {
         // A read moves the stored value once; a change moves it both ways.
         const base = op === 'getEvents' ? 'rawGet' : 'raw';

@@ -1,6 +1,7 @@
 import { expect, type Page } from '@playwright/test';
 import { KeyLayouts } from '../src/platform/key-layouts';
-import { STORED_LAYOUTS } from '../src/providers/event-list-codec';
+import { eventListLayout, STORED_LAYOUTS } from '../src/providers/event-list-codec';
+import { type ChunkManifest, isManifestForm } from '../src/providers/event-storage';
 
 const layouts = new KeyLayouts(STORED_LAYOUTS);
 
@@ -9,7 +10,15 @@ const layouts = new KeyLayouts(STORED_LAYOUTS);
  * are JSON text, and the event list is kept in a layout of its own.
  */
 export async function readStored(page: Page, key: string): Promise<unknown> {
-  return layouts.unpack(key, await readStoredAsKept(page, key));
+  const stored = layouts.unpack(key, await readStoredAsKept(page, key));
+  if (!isManifestForm(stored)) return stored;
+  // A long list is kept in chunks under keys of their own, named in order by its manifest.
+  const chunks = await Promise.all(
+    (stored as ChunkManifest).chunks.map(async (chunk) =>
+      eventListLayout.unpack(await readStoredAsKept(page, chunk)),
+    ),
+  );
+  return chunks.flat();
 }
 
 /** A key's value as IndexedDB holds it, with JSON text parsed. */

@@ -9,3 +9,5 @@ declare class TextDecoder {
   constructor(label?: string, options?: { fatal?: boolean; ignoreBOM?: boolean });
   decode(input?: ArrayBufferView | ArrayBuffer): string;
 }
+// A deep copy of stored data that is not plain JSON (the web store may hold such values).
+declare function structuredClone<T>(value: T): T;

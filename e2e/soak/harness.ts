@@ -5,9 +5,10 @@
 import { BroadcastChangeFeed } from '../../src/platform/web/change-feed';
 import { WebExclusiveLock } from '../../src/platform/web/exclusive-lock';
 import { IndexedDbKeyValueStore } from '../../src/platform/web/key-value-store';
-import { decodeStoredEventList, STORED_LAYOUTS } from '../../src/providers/event-list-codec';
+import { STORED_LAYOUTS } from '../../src/providers/event-list-codec';
 import { EventProvider } from '../../src/providers/event-provider';
 import { decodeCounter, type EventRecord } from '../../src/providers/event-record';
+import { readStoredEvents } from '../../src/providers/event-storage';
 import type { SoakOperation, SoakSnapshot } from './operations';
 
 declare global {
@@ -105,11 +106,10 @@ const soak = {
   },
 
   async snapshot(): Promise<SoakSnapshot> {
-    const events = await store.read('events');
-    const counter = await store.read('eventIncrementId');
     try {
-      const stored = decodeStoredEventList(events);
-      decodeCounter(counter);
+      // Read as a fresh start reads it: the list whole or in chunks.
+      const stored = await readStoredEvents(store);
+      decodeCounter(await store.read('eventIncrementId'));
       return {
         decodes: true,
         list: stored?.records ?? [],

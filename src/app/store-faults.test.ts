@@ -7,7 +7,7 @@
 // Each operation runs again on a list that holds records that cannot be read:
 // they must be stored after every run exactly as before, in their places.
 
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { backupText, makeBackup, readBackup } from '../backup/backup-file';
 import { EventFiles } from '../backup/event-files';
 import { CreateEventPage } from '../pages/create-event/create-event.page';
@@ -15,6 +15,7 @@ import { EditEventPage } from '../pages/edit-event/edit-event.page';
 import { EventsPage } from '../pages/events/events.page';
 import { MemoryDeviceCalendar } from '../platform/memory/device-calendar';
 import { MemoryFileChooser, MemoryFileExporter, memoryFile } from '../platform/memory/files';
+import { MemoryKeyValueStore } from '../platform/memory/key-value-store';
 import { MemoryNotificationScheduler } from '../platform/memory/notification-scheduler';
 import { MemoryRatingPrompt } from '../platform/memory/rating-prompt';
 import {
@@ -36,11 +37,13 @@ import {
   STORE_FAILURE_MESSAGES,
   StoreFailure,
 } from '../providers/event-record';
+import { prepareChunks } from '../providers/event-storage';
 import { SeedInitialDataProvider } from '../providers/seed-initial-data-provider';
 import { screenFixture } from '../testing/event-screens';
 import { eventRecord as record, settle } from '../testing/events';
 import { ScriptedPreviewer } from '../testing/import-previewer';
 import { MemoryNavigator } from '../testing/navigator';
+import { inChunks, storedEntries } from '../testing/stored-events';
 import { AppRoot } from './app-root';
 import { RATING_SETTINGS } from './settings';
 
@@ -108,7 +111,7 @@ const stored = (list = baseList(), counter: unknown = 6) => ({
   events: list,
 });
 
-const storedList = (fixture: Fixture) => fixture.store.peek('events') as EventRecord[] | undefined;
+const storedList = (fixture: Fixture) => storedEntries(fixture.store) as EventRecord[] | undefined;
 const byTitle = (fixture: Fixture, title: string) =>
   storedList(fixture)?.filter((event) => (event as EventRecord | null)?.title === title) ?? [];
 
@@ -124,7 +127,7 @@ function withUnreadable(values: Record<string, unknown>): Record<string, unknown
 
 /** The id a new event takes: above every id stored, readable or not, and the counter. */
 function nextId(fixture: Fixture, counter: number): number {
-  const list = (fixture.store.peek('events') as unknown[] | undefined) ?? [];
+  const list = (storedEntries(fixture.store) as unknown[] | undefined) ?? [];
   const ids = list.map((entry) => idOfKept(entry) ?? 0);
   return Math.max(counter, ...ids.map((id) => id + 1));
 }
@@ -639,13 +642,13 @@ async function expectStoreSound(
   // Let writes started behind a completion (the yearly pass, the counter) land.
   await settle(60);
   store.stopFailing();
-  const list = decodeEventList(store.peek('events')) ?? [];
+  const list = decodeEventList(storedEntries(store)) ?? [];
   const counter = decodeCounter(store.peek('eventIncrementId'));
   expect(counter === undefined || Number.isSafeInteger(counter)).toBe(true);
   decodeFlag(store.peek('initialSeedCompleted'));
-  const earlierList = decodeStoredEventList(before.events);
+  const earlierList = decodeStoredEventList(storedEntries(new MemoryKeyValueStore(before)));
   // Each entry that cannot be read: stored once, as it was, after as many readable records.
-  const entries = (store.peek('events') as unknown[] | undefined) ?? [];
+  const entries = (storedEntries(store) as unknown[] | undefined) ?? [];
   const texts = entries.map((entry) => JSON.stringify(entry));
   for (const kept of earlierList?.kept ?? []) {
     const text = JSON.stringify(kept.value);
@@ -689,9 +692,12 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+// Loading the chunk machinery takes more than the rounds each outcome waits for.
+beforeAll(() => prepareChunks());
+
 afterAll(() => {
   console.log(
-    `fail-at-N: ${faultPoints} fault points tried over ${scenarios.length} operations, alone and beside records that cannot be read`,
+    `fail-at-N: ${faultPoints} fault points tried over ${scenarios.length} operations, alone, beside records that cannot be read and stored in chunks`,
   );
 });
 
@@ -707,7 +713,25 @@ const withUnreadableLists: Scenario[] = scenarios.flatMap((scenario) =>
       ],
 );
 
-describe.each([...scenarios, ...withUnreadableLists])(
+/** The same lists stored in chunks of two, as a long list is stored. */
+const inChunkedLists: Scenario[] = [...scenarios, ...withUnreadableLists].flatMap((scenario) =>
+  scenario.name.includes('empty store')
+    ? []
+    : [
+        {
+          ...scenario,
+          name: `${scenario.name}, stored in chunks`,
+          stored: () => {
+            const values = scenario.stored();
+            if (!Array.isArray(values.events)) return values;
+            const { events, ...rest } = values;
+            return { ...rest, ...inChunks(events, 2) };
+          },
+        },
+      ],
+);
+
+describe.each([...scenarios, ...withUnreadableLists, ...inChunkedLists])(
   '$name, failing at each store call',
   (scenario) => {
     async function attempt(fault?: { nth: number; onward: boolean }) {

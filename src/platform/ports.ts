@@ -11,6 +11,12 @@ export interface KeyValueStore {
   read(key: string): Promise<unknown>;
   /** Replaces the value; settles once it is stored. */
   write(key: string, value: unknown): Promise<void>;
+  /** Takes the key out; settles once it is gone (at once when it was not stored). */
+  remove(key: string): Promise<void>;
+  /** Every stored key, in no particular order. */
+  keys(): Promise<string[]>;
+  /** What `read` gives for each key, in their order; one request where the store can batch them. */
+  readMany?(keys: readonly string[]): Promise<unknown[]>;
 }
 
 /** The stored data was laid out by a newer version of the app; it is left as it is. */

@@ -18,6 +18,8 @@ import {
  * Every form that stored data may hold reads: the plain list of records (what
  * the first-run seed writes and what older data holds), the same as JSON text
  * (the web store's text is parsed by the store), and the column form below.
+ * A long list is kept in chunks, each in the column form, under a manifest
+ * (event-chunks.ts); `unpack` hands a manifest on as it is.
  *
  * The column form: by column, not by record.
  *
@@ -55,9 +57,15 @@ export interface EventColumns {
 }
 
 /** The one version tag of the stored form; any other was written by a newer version. */
-const STORED_FORM = 'event-columns';
+export const STORED_FORM = 'event-columns';
 
-const KNOWN_PARTS: ReadonlySet<string> = new Set([
+/**
+ * The tag of a list stored in chunks (see event-chunks.ts): a manifest under
+ * the key, each chunk in the form above under a key of its own.
+ */
+export const CHUNKED_FORM = 'event-chunks';
+
+export const KNOWN_PARTS: ReadonlySet<string> = new Set([
   'layout',
   '_id',
   'title',
@@ -80,7 +88,7 @@ export const FLAG_BITS = {
   show_in_percentage: 4,
   deleted: 8,
 } as const;
-const FIRST_LETTER = 97; // 'a'
+export const FIRST_LETTER = 97; // 'a'
 const LETTERS = Array.from({ length: 16 }, (_, bits) => String.fromCharCode(FIRST_LETTER + bits));
 
 /** The fields every record has, in the order written; `notifications` may come after them. */
@@ -114,7 +122,7 @@ export const eventListLayout: ValueLayout = {
   },
   unpack(stored) {
     const layout = layoutOf(stored);
-    if (layout === undefined) return stored;
+    if (layout === undefined || layout === CHUNKED_FORM) return stored;
     if (layout !== STORED_FORM) return new NewerStoredForm(`layout "${layout}"`);
     const records = recordsOf(stored as EventColumns);
     const unknown = Object.keys(stored as object).filter((part) => !KNOWN_PARTS.has(part));
@@ -208,7 +216,7 @@ function fitsColumns(record: Fields): boolean {
   );
 }
 
-function flagBits(record: Fields): number {
+export function flagBits(record: Record<string, unknown>): number {
   return (
     (record.set_homepage === true ? FLAG_BITS.set_homepage : 0) |
     (record.repeat_event === true ? FLAG_BITS.repeat_event : 0) |
@@ -252,7 +260,7 @@ function keepsAsJson(value: unknown, depth = 0): boolean {
 }
 
 /** The layout name of a stored value that carries one. */
-function layoutOf(stored: unknown): string | undefined {
+export function layoutOf(stored: unknown): string | undefined {
   if (typeof stored !== 'object' || stored === null || Array.isArray(stored)) return undefined;
   const layout = (stored as { layout?: unknown }).layout;
   return typeof layout === 'string' ? layout : undefined;
@@ -260,10 +268,13 @@ function layoutOf(stored: unknown): string | undefined {
 
 /**
  * The records, in stored order. The columns' values are handed on as they
- * are, for the reader to judge as it judges any list; columns that do not
- * line up cannot be read as records at all.
+ * are (or as `own` makes them), for the reader to judge as it judges any
+ * list; columns that do not line up cannot be read as records at all.
  */
-function recordsOf(columns: EventColumns): unknown[] {
+export function recordsOf(
+  columns: EventColumns,
+  own: (value: unknown) => unknown = (value) => value,
+): unknown[] {
   const { _id, title, dates, date, flags, category, calendar_event_id, notifications } = columns;
   const unreadable = (detail: string) => new UnreadableValueError(STORAGE_KEYS.events, detail);
   if (!Array.isArray(_id)) throw unreadable('its columns are not lists');
@@ -291,15 +302,15 @@ function recordsOf(columns: EventColumns): unknown[] {
     if (!(bits >= 0 && bits < LETTERS.length)) throw unreadable(`record ${index + 1} has no flags`);
     if (typeof text !== 'string') throw unreadable(`record ${index + 1} has no date`);
     records[index] = {
-      _id: _id[index],
-      title: title[index],
+      _id: own(_id[index]),
+      title: own(title[index]),
       date: text,
       set_homepage: (bits & FLAG_BITS.set_homepage) !== 0,
       repeat_event: (bits & FLAG_BITS.repeat_event) !== 0,
       show_in_percentage: (bits & FLAG_BITS.show_in_percentage) !== 0,
-      category: category[index],
+      category: own(category[index]),
       deleted: (bits & FLAG_BITS.deleted) !== 0,
-      calendar_event_id: calendar_event_id[index],
+      calendar_event_id: own(calendar_event_id[index]),
     };
     const calendarId = calendar_event_id[index];
     readable[index] =
@@ -314,7 +325,7 @@ function recordsOf(columns: EventColumns): unknown[] {
     if (!record || 'notifications' in record) {
       throw unreadable('its reminders belong to no record');
     }
-    const reminders = (entry as unknown[])[1];
+    const reminders = own((entry as unknown[])[1]);
     record.notifications = reminders;
     if (
       !(

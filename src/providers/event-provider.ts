@@ -1,32 +1,27 @@
-import {
-  type CalendarDate,
-  calendarDateOf,
-  compareCalendarDates,
-  formatYmd,
-  hasLeadingCalendarDate,
-  instantOfDateText,
-  leadingCalendarDate,
-} from '../lib/dates';
-import { eventIdOfUid } from '../lib/event-uid';
-import {
-  type CalendarEventFound,
-  type ChangeFeed,
-  type DebugLog,
-  type ExclusiveLock,
-  type KeyValueStore,
-  StoreVersionError,
+import { hasLeadingCalendarDate, instantOfDateText } from '../lib/dates';
+import type {
+  CalendarEventFound,
+  ChangeFeed,
+  DebugLog,
+  ExclusiveLock,
+  KeyValueStore,
 } from '../platform/ports';
-import { decodeStoredEventList, type StoredEventList } from './event-list-codec';
+import { type DisplayLists, displayLists } from './display-lists';
+import * as bulk from './event-bulk';
+import { type BulkContext, type CalendarImportItem, isOwnExport } from './event-bulk';
 import {
-  decodeCounter,
-  type EventRecord,
-  idOfKept,
-  isEventId,
-  isEventRecord,
-  STORAGE_KEYS,
-  StoreFailure,
-} from './event-record';
-import { planRestore, type RestoreInput, type RestorePlan } from './restore-plan';
+  type Carried,
+  calendarIdsOf,
+  checkRecord,
+  EventListStore,
+  hasSuccessor,
+  nextFreeId,
+} from './event-list-store';
+import { type EventRecord, isEventId, StoreFailure } from './event-record';
+import type { RestoreInput, RestorePlan } from './restore-plan';
+import { yearlyPass } from './yearly-pass';
+
+export type { CalendarImportItem } from './event-bulk';
 
 export interface EventProviderDeps {
   store: KeyValueStore;
@@ -35,39 +30,12 @@ export interface EventProviderDeps {
   changes: ChangeFeed;
   /** Every operation waits until `runFirst` has run the first-run check. */
   firstRunCheck?: boolean;
+  /** Entries per stored chunk; only tests set it. */
+  chunkSize?: number;
 }
 
 /** The fields a screen changed, written onto the stored record as it is now. */
 export type EventChanges = Partial<Omit<EventRecord, '_id'>>;
-
-/**
- * What a read list leaves out and a write of it puts back: the stored entries
- * that cannot be read, each after the readable record it followed.
- */
-interface Carried {
-  entries: { value: unknown; afterPlace: number }[];
-  /** The ids of the readable records as read, in stored order. */
-  order: number[];
-  /** The highest id among the entries, 0 when none has one. */
-  highestId: number;
-  ids: ReadonlySet<number>;
-  calendarIds: ReadonlySet<string>;
-  newer?: string;
-}
-
-const NOTHING_CARRIED: Carried = {
-  entries: [],
-  order: [],
-  highestId: 0,
-  ids: new Set(),
-  calendarIds: new Set(),
-};
-
-interface DisplayLists {
-  homePageEvent: EventRecord[];
-  otherEvents: EventRecord[];
-  events: EventRecord[];
-}
 
 /**
  * The one owner of the stored event list and the id counter.
@@ -78,12 +46,10 @@ interface DisplayLists {
  * "never completes" still releases the lock; only its caller waits forever.
  *
  * A stored value that cannot be read is never written over: saves and deletes
- * then fail with a `StoreFailure`, whose message the screens show.
- *
- * The list is read record by record: `readList` gives the readable records,
- * and `writeList` puts every stored entry that could not be read back in its
- * place, as it was stored, whatever the operation did to the list. A stored
- * form with parts that only a newer version knows is never written over.
+ * then fail with a `StoreFailure`, whose message the screens show. Every read
+ * and write of the list and the counter goes through one `EventListStore`
+ * (see there for how unreadable entries are carried along); the operations
+ * on many records at once are in `event-bulk.ts`.
  */
 export class EventProvider {
   /** The display list: `homePageEvent` then `otherEvents`; absent until first built. */
@@ -91,21 +57,21 @@ export class EventProvider {
   homePageEvent: EventRecord[] = [];
   otherEvents: EventRecord[] = [];
 
-  private readonly store: KeyValueStore;
   /** Settles once the first-run check has run; undefined when nothing waits for it. */
   private firstRun: Promise<void> | undefined;
   private firstRunDone = () => {};
-  /** What each list that `readList` gave leaves out of the stored one. */
-  private readonly carried = new WeakMap<readonly EventRecord[], Carried>();
+  private readonly lists: EventListStore;
   private readonly log: DebugLog;
   private readonly lock: ExclusiveLock;
   private readonly changes: ChangeFeed;
+  private readonly bulk: BulkContext;
 
   constructor(deps: EventProviderDeps) {
-    this.store = deps.store;
     this.log = deps.log;
     this.lock = deps.lock;
     this.changes = deps.changes;
+    this.lists = new EventListStore(deps.store, deps.log, deps.changes, deps.chunkSize);
+    this.bulk = { lists: this.lists, log: this.log, show: (lists) => this.show(lists) };
     if (deps.firstRunCheck) {
       const firstRun = new Promise<void>((resolve) => (this.firstRunDone = resolve));
       this.firstRun = firstRun.then(() => {
@@ -138,14 +104,15 @@ export class EventProvider {
   getEvents(): Promise<EventRecord[]> {
     return new Promise((resolve, reject) => {
       void this.run(async () => {
-        const list = await this.readList().catch(() => null);
+        const list = await this.lists.readList().catch(() => null);
         if (list === null) return reject();
         if (list === undefined) return;
-        const touched = this.yearlyPass(list);
+        const touched = yearlyPass(list, this.log);
         this.show(displayLists(list));
         resolve(list);
         // The caller goes on at once; the lock is held until the pass is stored.
-        if (touched) await this.writeList(list).catch((error) => this.reportFailedWrite(error));
+        if (touched)
+          await this.lists.writeList(list).catch((error) => this.lists.reportFailedWrite(error));
       });
     });
   }
@@ -165,11 +132,11 @@ export class EventProvider {
     changes?: EventChanges,
   ): Promise<EventRecord[]> {
     return this.run(async () => {
-      const stored = await this.readListOrFail();
+      const stored = await this.lists.readListOrFail();
       const list = stored ?? [];
       let patched: { place: number; values: EventRecord } | undefined;
       if (isNew) {
-        this.keepIdUnique(record, list, this.carriedBy(list));
+        this.keepIdUnique(record, list, this.lists.carriedBy(list));
         checkRecord(record);
         if (record.set_homepage) clearHomePageMarks(list);
         list.push(record);
@@ -192,7 +159,7 @@ export class EventProvider {
           if (current) list[place] = record;
         }
       }
-      const written = this.writeOrFail(list);
+      const written = this.lists.writeOrFail(list);
       // The display order is worked out while the write is under way, with the
       // screens' own object in the merged record's place; nothing shown changes
       // until the write has succeeded.
@@ -210,11 +177,11 @@ export class EventProvider {
    */
   deleteEventFromStorage(record: Pick<EventRecord, '_id'>): Promise<EventRecord[]> {
     return this.run(async () => {
-      const list = await this.readListOrFail();
+      const list = await this.lists.readListOrFail();
       if (list === undefined) throw 'Event not found';
       const target = list[placeOf(list, record._id)];
       if (target) target.deleted = true;
-      const written = this.writeOrFail(list);
+      const written = this.lists.writeOrFail(list);
       const lists = displayLists(list);
       await written;
       this.log.log('Events list after delete: ', list);
@@ -231,9 +198,9 @@ export class EventProvider {
    */
   getEventIncrementId(): Promise<number> {
     return this.run(async () => {
-      const counter = await this.readCounterOrFail();
-      const list = (await this.readListOrFail()) ?? [];
-      const next = Math.max(counter ?? 1, nextFreeId(list, this.carriedBy(list)));
+      const counter = await this.lists.readCounterOrFail();
+      const list = (await this.lists.readListOrFail()) ?? [];
+      const next = Math.max(counter ?? 1, nextFreeId(list, this.lists.carriedBy(list)));
       if (!hasSuccessor(next)) throw new StoreFailure('full');
       return next;
     });
@@ -250,9 +217,9 @@ export class EventProvider {
         return;
       }
       try {
-        const stored = decodeCounter(await this.store.read(STORAGE_KEYS.eventIncrementId));
+        const stored = await this.lists.readCounter();
         if (stored !== undefined && stored >= value) return;
-        await this.store.write(STORAGE_KEYS.eventIncrementId, value);
+        await this.lists.writeCounter(value);
       } catch (error) {
         this.log.log('Could not store the event counter: ', error);
       }
@@ -262,9 +229,9 @@ export class EventProvider {
   /** Appends the calendar events not imported before; completes with true once counter and list are written. */
   addEvents(found: readonly CalendarEventFound[]): Promise<boolean> {
     return this.run(async () => {
-      const counter = decodeCounter(await this.store.read(STORAGE_KEYS.eventIncrementId));
-      const list = (await this.readList()) ?? [];
-      const carried = this.carriedBy(list);
+      const counter = await this.lists.readCounter();
+      const list = (await this.lists.readList()) ?? [];
+      const carried = this.lists.carriedBy(list);
       // Not even the counter moves while the list cannot be written.
       if (carried.newer !== undefined) throw new StoreFailure('newer', carried.newer);
       let next = Math.max(counter ?? 1, nextFreeId(list, carried));
@@ -296,16 +263,18 @@ export class EventProvider {
         });
         next += 1;
       }
-      await this.store.write(STORAGE_KEYS.eventIncrementId, next);
-      await this.writeList(list);
+      await this.lists.writeCounter(next);
+      await this.lists.writeList(list);
       return true;
     });
   }
 
   /** The yearly pass over the given list, in place; completes at once, storing the list behind. */
   trashOrRecalculate(list: EventRecord[]): Promise<EventRecord[]> {
-    if (this.yearlyPass(list)) {
-      void this.run(() => this.writeList(list).catch((error) => this.reportFailedWrite(error)));
+    if (yearlyPass(list, this.log)) {
+      void this.run(() =>
+        this.lists.writeList(list).catch((error) => this.lists.reportFailedWrite(error)),
+      );
     }
     return Promise.resolve(list);
   }
@@ -324,45 +293,18 @@ export class EventProvider {
 
   /** Under the lock, after the first-run check where one is awaited. */
   private run<T>(task: () => Promise<T>): Promise<T> {
+    const held = () => {
+      this.lists.beginHold();
+      return task();
+    };
     const firstRun = this.firstRun;
-    return firstRun ? firstRun.then(() => this.lock.run(task)) : this.lock.run(task);
+    return firstRun ? firstRun.then(() => this.lock.run(held)) : this.lock.run(held);
   }
 
   private show(lists: DisplayLists): void {
     this.homePageEvent = lists.homePageEvent;
     this.otherEvents = lists.otherEvents;
     this.events = lists.events;
-  }
-
-  /**
-   * Moves each passed repeating record on by whole years until its day has
-   * not passed, and marks each passed one-off record deleted. A day has
-   * passed once it is over: on its own day an event is still shown.
-   * Returns whether any record changed.
-   */
-  private yearlyPass(list: EventRecord[]): boolean {
-    const now = calendarDateOf(new Date());
-    // Every stored date begins with a real "YYYY-MM-DD", so comparing the
-    // texts compares the days; only a passed record's date is parsed.
-    const today = formatYmd(now);
-    let touched = false;
-    for (let index = list.length - 1; index >= 0; index -= 1) {
-      const record = list[index]!;
-      if (!(record.date < today)) continue;
-      const date = leadingCalendarDate(record.date);
-      if (!date) continue;
-      if (record.repeat_event) {
-        record.date = formatYmd(nextOccurrence(date, now));
-        touched = true;
-      } else if (!record.deleted) {
-        // Already-deleted records stay as they are: marking them again would
-        // rewrite an unchanged list on every pass.
-        this.log.log(`Deleting passed event: ${record.title}`);
-        record.deleted = true;
-        touched = true;
-      }
-    }
-    return touched;
   }
 
   /** A new record never takes an id that a stored record has, readable or not. */
@@ -374,394 +316,35 @@ export class EventProvider {
     record._id = free;
   }
 
-  /**
-   * The readable records of the stored list, undefined when none is stored;
-   * rejects when it is no list at all or cannot be read. Every operation
-   * reads through here and writes through `writeList`: the entries that
-   * cannot be read are remembered with the list given out and put back by
-   * its write, so no operation needs to know of them. Duplicate ids, however
-   * they came to be, are repaired here: later duplicates take fresh ids
-   * above the highest in use, and the repaired list is stored at once.
-   */
-  private async readList(): Promise<EventRecord[] | undefined> {
-    let stored: StoredEventList | undefined;
-    try {
-      stored = decodeStoredEventList(await this.store.read(STORAGE_KEYS.events));
-    } catch (error) {
-      this.log.log('Could not read the events: ', error);
-      throw error;
-    }
-    if (!stored) return undefined;
-    const list = stored.records;
-    const repaired = this.repairDuplicateIds(list, stored);
-    this.carried.set(list, carriedOf(stored));
-    if (repaired) await this.storeRepair(list);
-    return list;
-  }
-
-  private async readListOrFail(): Promise<EventRecord[] | undefined> {
-    try {
-      return await this.readList();
-    } catch (error) {
-      if (error instanceof StoreFailure) throw error;
-      throw new StoreFailure(error instanceof StoreVersionError ? 'newer' : 'unreadable', error);
-    }
-  }
-
-  /** What a list given by `readList` left out; nothing for any other list. */
-  private carriedBy(list: readonly EventRecord[]): Carried {
-    return this.carried.get(list) ?? NOTHING_CARRIED;
-  }
-
-  private async readCounterOrFail(): Promise<number | undefined> {
-    try {
-      return decodeCounter(await this.store.read(STORAGE_KEYS.eventIncrementId));
-    } catch (error) {
-      this.log.log('Could not read the event counter: ', error);
-      throw new StoreFailure('unreadable', error);
-    }
-  }
-
-  private repairDuplicateIds(list: EventRecord[], stored: StoredEventList): boolean {
-    // Ids are handed out in rising order, so a list in that order has no
-    // duplicates and needs no set.
-    let previous = 0;
-    let rising = true;
-    for (let index = 0; rising && index < list.length; index += 1) {
-      rising = list[index]!._id > previous;
-      previous = list[index]!._id;
-    }
-    if (rising) return false;
-    const seen = new Set<number>();
-    const later: EventRecord[] = [];
-    for (const record of list) {
-      if (seen.has(record._id)) later.push(record);
-      else seen.add(record._id);
-    }
-    if (later.length === 0) return false;
-    let free = nextFreeId(list, carriedOf(stored));
-    if (!isEventId(free + later.length)) {
-      throw new StoreFailure('full');
-    }
-    const moves: string[] = [];
-    for (const record of later) {
-      moves.push(`${record._id} -> ${free}`);
-      record._id = free;
-      free += 1;
-    }
-    this.log.log('Repaired duplicate event ids: ', moves.join(', '));
-    return true;
-  }
-
-  /** Writes a repaired list and keeps the counter above its ids; a failure is logged only. */
-  private async storeRepair(list: readonly EventRecord[]): Promise<void> {
-    try {
-      await this.writeList(list);
-      const counter = decodeCounter(await this.store.read(STORAGE_KEYS.eventIncrementId));
-      const next = nextFreeId(list, this.carriedBy(list));
-      if ((counter ?? 0) < next) await this.store.write(STORAGE_KEYS.eventIncrementId, next);
-    } catch (error) {
-      this.log.log('Could not store the repaired event ids: ', error);
-    }
-  }
-
-  /**
-   * Writes the list with every stored entry that could not be read back in
-   * its place. A list that `readList` did not give (a new one built by an
-   * operation) takes what the list stored now leaves out, read here under the
-   * same lock. Refuses (a `StoreFailure`, "newer") to write over a form of a
-   * newer version, and over a stored value that cannot be read at all.
-   */
-  private async writeList(list: readonly EventRecord[]): Promise<void> {
-    const carried = this.carried.get(list) ?? (await this.carriedNow());
-    if (carried.newer !== undefined) throw new StoreFailure('newer', carried.newer);
-    await this.store.write(STORAGE_KEYS.events, withCarried(list, carried));
-    this.changes.announce();
-  }
-
-  private async carriedNow(): Promise<Carried> {
-    const stored = decodeStoredEventList(await this.store.read(STORAGE_KEYS.events));
-    return stored ? carriedOf(stored) : NOTHING_CARRIED;
-  }
-
-  private async writeOrFail(list: readonly EventRecord[]): Promise<void> {
-    try {
-      await this.writeList(list);
-    } catch (error) {
-      this.reportFailedWrite(error);
-      if (error instanceof StoreFailure) throw error;
-      throw new StoreFailure(error instanceof StoreVersionError ? 'newer' : 'refused', error);
-    }
-  }
-
-  private reportFailedWrite(error: unknown): void {
-    this.log.log('Could not store the events: ', error);
-  }
-
-  /**
-   * Stores the calendar events the user chose, skipping any whose identifier
-   * (or whose series' identifier) a stored record carries; counter first, then
-   * the list, as `addEvents` does. Completes with the ids of the records added.
-   */
+  /** Stores the chosen calendar events not stored yet; completes with the ids added. */
   importCalendarEvents(items: readonly CalendarImportItem[]): Promise<number[]> {
-    return this.run(async () => {
-      const counter = await this.readCounterOrFail();
-      const list = (await this.readListOrFail()) ?? [];
-      const carried = this.carriedBy(list);
-      // Not even the counter moves while the list cannot be written.
-      if (carried.newer !== undefined) throw new StoreFailure('newer', carried.newer);
-      let next = Math.max(counter ?? 1, nextFreeId(list, carried));
-      const imported = calendarIdsOf(list, carried);
-      const added: number[] = [];
-      const ownIds = new Set<number>();
-      for (const item of items) {
-        if (imported.has(item.id) || (item.seriesId !== undefined && imported.has(item.seriesId))) {
-          continue;
-        }
-        // An event of our own, back from a calendar file that the app exported.
-        if (isOwnExport(item.id, list, ownIds)) continue;
-        const date = leadingCalendarDate(item.start);
-        if (!date) {
-          this.log.log('Skipping calendar event without a readable start date: ', item.title);
-          continue;
-        }
-        if (!hasSuccessor(next)) throw new StoreFailure('full');
-        imported.add(item.id);
-        list.push({
-          _id: next,
-          title: item.title,
-          // A repeating event is a day of the year; the time of one occurrence means nothing to it.
-          date: item.repeat ? formatYmd(date) : item.start,
-          set_homepage: false,
-          repeat_event: item.repeat,
-          show_in_percentage: true,
-          category: 0,
-          deleted: false,
-          calendar_event_id: item.id,
-        });
-        added.push(next);
-        next += 1;
-      }
-      try {
-        await this.store.write(STORAGE_KEYS.eventIncrementId, next);
-      } catch (error) {
-        throw new StoreFailure('refused', error);
-      }
-      await this.writeOrFail(list);
-      return added;
-    });
+    return this.run(() => bulk.importCalendarEvents(this.bulk, items));
   }
 
-  /**
-   * Which calendar identifiers are here already: those that stored records
-   * carry, deleted ones included, and the UIDs of the app's own calendar export.
-   */
+  /** Which calendar identifiers are here already, the app's own exported UIDs included. */
   storedCalendarIds(): Promise<Pick<ReadonlySet<string>, 'has'>> {
-    return this.run(async () => {
-      const list = (await this.readListOrFail()) ?? [];
-      const ids = calendarIdsOf(list, this.carriedBy(list));
-      const ownIds = new Set<number>();
-      return { has: (id) => ids.has(id) || isOwnExport(id, list, ownIds) };
-    });
+    return this.run(() => bulk.storedCalendarIds(this.bulk));
   }
 
-  /**
-   * Every stored record, deleted ones included, and the counter (never below
-   * the ids in use), for a backup. Fails with a `StoreFailure` when either
-   * cannot be read.
-   */
+  /** Every stored record and the counter (never below the ids in use), for a backup. */
   readForBackup(): Promise<{ events: EventRecord[]; counter: number }> {
-    return this.run(async () => {
-      const counter = await this.readCounterOrFail();
-      const events = (await this.readListOrFail()) ?? [];
-      return {
-        events,
-        counter: Math.max(counter ?? 1, nextFreeId(events, this.carriedBy(events))),
-      };
-    });
+    return this.run(() => bulk.readForBackup(this.bulk));
   }
 
   /** What restoring the records would add to the list as it is now; stores nothing. */
   previewRestore(input: RestoreInput): Promise<RestorePlan> {
-    return this.run(async () => {
-      const counter = await this.readCounterOrFail();
-      const list = (await this.readListOrFail()) ?? [];
-      return planRestore(list, counter, input, asOfToday, this.carriedBy(list).ids);
-    });
+    return this.run(() => bulk.previewRestore(this.bulk, input));
   }
 
-  /**
-   * Marks the stored records with these ids deleted, in one write, and
-   * completes with the records this call marked. Only the mark is written onto
-   * each record as it is stored now: a record another tab changed meanwhile is
-   * deleted with its changes, and one deleted already stays so (and is not
-   * among those returned).
-   */
+  /** Marks the stored records with these ids deleted, in one write; completes with those marked. */
   deleteEventsFromStorage(ids: Iterable<number>): Promise<EventRecord[]> {
-    return this.run(async () => {
-      const list = await this.readListOrFail();
-      if (list === undefined) throw new StoreFailure('gone');
-      const wanted = new Set(ids);
-      const marked: EventRecord[] = [];
-      for (const record of list) {
-        if (!wanted.has(record._id) || record.deleted) continue;
-        record.deleted = true;
-        marked.push(record);
-      }
-      if (marked.length === 0) return marked;
-      const written = this.writeOrFail(list);
-      const lists = displayLists(list);
-      await written;
-      this.show(lists);
-      return marked;
-    });
+    return this.run(() => bulk.deleteEventsFromStorage(this.bulk, ids));
   }
 
-  /**
-   * Adds the restored records in one write of the list, planned again against
-   * the list as it is under the lock, so a change made since the preview is
-   * neither lost nor overwritten. The counter is moved forward first: a restore
-   * cut short leaves ids skipped, never two records with one id. Completes with
-   * the plan carried out; fails with a `StoreFailure` and stores no record when
-   * a read or write fails.
-   */
+  /** Adds the restored records in one write, planned again under the lock; completes with the plan. */
   restoreEvents(input: RestoreInput): Promise<RestorePlan> {
-    return this.run(async () => {
-      const counter = await this.readCounterOrFail();
-      const list = (await this.readListOrFail()) ?? [];
-      const carried = this.carriedBy(list);
-      const plan = planRestore(list, counter, input, asOfToday, carried.ids);
-      if (plan.additions.length === 0) return plan;
-      // Not even the counter moves while the list cannot be written.
-      if (carried.newer !== undefined) throw new StoreFailure('newer', carried.newer);
-      for (const record of plan.additions) checkRecord(record);
-      if (plan.counter !== counter) {
-        try {
-          await this.store.write(STORAGE_KEYS.eventIncrementId, plan.counter);
-        } catch (error) {
-          this.log.log('Could not store the event counter: ', error);
-          throw new StoreFailure('refused', error);
-        }
-      }
-      for (const record of plan.additions) list.push(record);
-      const written = this.writeOrFail(list);
-      const lists = displayLists(list);
-      await written;
-      this.show(lists);
-      return plan;
-    });
+    return this.run(() => bulk.restoreEvents(this.bulk, input));
   }
-}
-
-/** The calendar identifiers that the stored entries carry, readable or not, deleted ones included. */
-function calendarIdsOf(list: readonly EventRecord[], carried: Carried): Set<string> {
-  const ids = new Set<string>(carried.calendarIds);
-  for (const record of list) {
-    if (record.calendar_event_id !== null) ids.add(String(record.calendar_event_id));
-  }
-  return ids;
-}
-
-/** One calendar event as the user chose to import it. */
-export interface CalendarImportItem {
-  /** Stored as `calendar_event_id`: the occurrence's, or the series' for a yearly record. */
-  id: string;
-  title: string;
-  start: string;
-  /** Kept as one event that repeats every year. */
-  repeat: boolean;
-  /** An occurrence of this series is left out once the series is stored as one record. */
-  seriesId?: string;
-}
-
-/** Whether the identifier carries the UID of a stored record, as the calendar export writes it. */
-function isOwnExport(identifier: string, list: readonly EventRecord[], ids: Set<number>): boolean {
-  const id = eventIdOfUid(identifier);
-  if (id === undefined) return false;
-  // The ids are gathered at the first such event only: most imports have none.
-  if (ids.size === 0) for (const record of list) ids.add(record._id);
-  return ids.has(id);
-}
-
-/** A copy of the record as the yearly pass would leave it today. */
-function asOfToday(record: EventRecord): EventRecord {
-  const now = calendarDateOf(new Date());
-  const date = leadingCalendarDate(record.date);
-  if (!date || !(record.date < formatYmd(now))) return record;
-  if (record.repeat_event) return { ...record, date: formatYmd(nextOccurrence(date, now)) };
-  return record.deleted ? record : { ...record, deleted: true };
-}
-
-/**
- * The first date on or after today reached from `date` in whole years. From
- * 29 February every later year gives 28 February, as moving one year at a
- * time would.
- */
-function nextOccurrence(date: CalendarDate, today: CalendarDate): CalendarDate {
-  const day = date.month === 2 && date.day === 29 ? 28 : date.day;
-  let year = Math.max(today.year, date.year + 1);
-  if (compareCalendarDates({ year, month: date.month, day }, today) < 0) year += 1;
-  return { year, month: date.month, day };
-}
-
-/**
- * The display lists of a list: live home-page records first, in their order,
- * then the other live records by the instant their dates name, records of the
- * same instant in their order (a stable sort). With `place`, `shown` stands in
- * the lists for the record at that place, which it equals in every field that
- * decides the order.
- *
- * Many records share a date: records are grouped by date text and by instant,
- * each text's instant is worked out once, and only the distinct instants are
- * sorted. Records whose dates name no day come last, in their order.
- */
-function displayLists(
-  list: readonly EventRecord[],
-  place?: number,
-  shown?: EventRecord,
-): DisplayLists {
-  const homePageEvent: EventRecord[] = [];
-  const groupOfText = new Map<string, EventRecord[]>();
-  const groupOfInstant = new Map<number, EventRecord[]>();
-  const undated: EventRecord[] = [];
-  let count = 0;
-  for (let index = 0; index < list.length; index += 1) {
-    const record = list[index]!;
-    if (record.deleted !== false) continue;
-    const member = index === place && shown ? shown : record;
-    if (record.set_homepage) {
-      homePageEvent.push(member);
-      continue;
-    }
-    let group = groupOfText.get(record.date);
-    if (group === undefined) {
-      const instant = instantOfDateText(record.date);
-      group = Number.isNaN(instant) ? undated : groupOfInstant.get(instant);
-      if (group === undefined) {
-        group = [];
-        groupOfInstant.set(instant, group);
-      }
-      groupOfText.set(record.date, group);
-    }
-    group.push(member);
-    count += 1;
-  }
-  const instants = [...groupOfInstant.keys()].sort((a, b) => a - b);
-  const otherEvents: EventRecord[] = new Array(count);
-  let at = 0;
-  // Indexed loops: this runs once per read, before the engine has optimised it,
-  // and iterators cost a few milliseconds more on a long list there.
-  for (let group = 0; group < instants.length; group += 1) {
-    const members = groupOfInstant.get(instants[group]!)!;
-    for (let member = 0; member < members.length; member += 1) otherEvents[at++] = members[member]!;
-  }
-  for (let member = 0; member < undated.length; member += 1) otherEvents[at++] = undated[member]!;
-  return { homePageEvent, otherEvents, events: homePageEvent.concat(otherEvents) };
-}
-
-/** A record that would make the stored list unreadable is refused before anything is written. */
-function checkRecord(record: EventRecord): void {
-  if (!isEventRecord(record)) throw new StoreFailure('unreadable', 'not an event record');
 }
 
 /** The record object takes the merged values (and drops fields the merge lacks); returns it. */
@@ -782,80 +365,4 @@ function placeOf(list: readonly EventRecord[], id: number): number {
 
 function clearHomePageMarks(list: EventRecord[]): void {
   for (const record of list) record.set_homepage = false;
-}
-
-/** Above every id in storage, readable or not. */
-function nextFreeId(list: readonly EventRecord[], carried: Carried): number {
-  let highest = carried.highestId;
-  for (const record of list) highest = Math.max(highest, record._id);
-  return highest + 1;
-}
-
-function carriedOf(stored: StoredEventList): Carried {
-  if (stored.kept.length === 0 && stored.newer === undefined) return NOTHING_CARRIED;
-  const ids = new Set<number>();
-  const calendarIds = new Set<string>();
-  let highestId = 0;
-  for (const { value } of stored.kept) {
-    const id = idOfKept(value);
-    if (id !== undefined) {
-      ids.add(id);
-      highestId = Math.max(highestId, id);
-    }
-    // A calendar event kept this way was imported: it is not taken a second time.
-    const calendarId = (value as { calendar_event_id?: unknown } | null)?.calendar_event_id;
-    if (typeof calendarId === 'string' || typeof calendarId === 'number') {
-      calendarIds.add(String(calendarId));
-    }
-  }
-  const carried: Carried = {
-    entries: stored.kept.map(({ value, after }) => ({ value, afterPlace: after - 1 })),
-    order: stored.records.map((record) => record._id),
-    highestId,
-    ids,
-    calendarIds,
-  };
-  if (stored.newer !== undefined) carried.newer = stored.newer;
-  return carried;
-}
-
-/**
- * The list to store: each carried entry right after the record it followed
- * when read, found by id (a replaced record keeps its id, and so its place).
- * Where that record is no longer in the list, after the nearest earlier one
- * that is; at the start where none is.
- */
-function withCarried(list: readonly EventRecord[], carried: Carried): readonly unknown[] {
-  if (carried.entries.length === 0) return list;
-  const present = new Set<number>();
-  for (const record of list) present.add(record._id);
-  const atStart: unknown[] = [];
-  const afterId = new Map<number, unknown[]>();
-  for (const { value, afterPlace } of carried.entries) {
-    let place = afterPlace;
-    while (place >= 0 && !present.has(carried.order[place]!)) place -= 1;
-    if (place < 0) {
-      atStart.push(value);
-      continue;
-    }
-    const id = carried.order[place]!;
-    const group = afterId.get(id);
-    if (group) group.push(value);
-    else afterId.set(id, [value]);
-  }
-  const merged: unknown[] = atStart;
-  for (const record of list) {
-    merged.push(record);
-    const group = afterId.get(record._id);
-    if (group) {
-      for (const value of group) merged.push(value);
-      afterId.delete(record._id);
-    }
-  }
-  return merged;
-}
-
-/** An id can be taken only when the counter after it is still a safe integer. */
-function hasSuccessor(id: number): boolean {
-  return isEventId(id + 1);
 }

@@ -1,7 +1,8 @@
 import { calendarDateOf } from '../lib/dates';
 import type { DebugLog, KeyValueStore } from '../platform/ports';
-import { decodeEventList, decodeStoredEventList, type StoredEventList } from './event-list-codec';
+import type { StoredEventList } from './event-list-codec';
 import { decodeCounter, decodeFlag, type EventRecord, STORAGE_KEYS } from './event-record';
+import { readStoredEvents } from './event-storage';
 
 /**
  * Writes the first-run data straight to the store. Failures reject, so that
@@ -24,11 +25,10 @@ export class SeedInitialDataProvider {
    * Completes with the list read, undefined when none is stored.
    */
   async checkStoredData(): Promise<StoredEventList | undefined> {
-    const [list, counter] = await Promise.all([
-      this.store.read(STORAGE_KEYS.events),
+    const [events, counter] = await Promise.all([
+      readStoredEvents(this.store),
       this.store.read(STORAGE_KEYS.eventIncrementId),
     ]);
-    const events = decodeStoredEventList(list);
     decodeCounter(counter);
     return events;
   }
@@ -40,7 +40,7 @@ export class SeedInitialDataProvider {
    * is written over it.
    */
   async seedData(now: Date = new Date()): Promise<boolean> {
-    const existing = decodeEventList(await this.store.read(STORAGE_KEYS.events));
+    const existing = await readStoredEvents(this.store);
     const counter = decodeCounter(await this.store.read(STORAGE_KEYS.eventIncrementId));
     if (existing) {
       this.log.log('Events are stored already; the first-run seed keeps them.');

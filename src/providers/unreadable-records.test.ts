@@ -258,6 +258,8 @@ function laidOutStore(initial: Record<string, unknown>) {
   const store: KeyValueStore = {
     read: async (key) => layouts.unpack(key, await memory.read(key)),
     write: (key, value) => memory.write(key, layouts.pack(key, value)),
+    remove: (key) => memory.remove(key),
+    keys: () => memory.keys(),
   };
   const provider = new EventProvider({
     store,

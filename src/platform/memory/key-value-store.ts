@@ -31,6 +31,8 @@ interface CallFault {
  */
 export class MemoryKeyValueStore implements KeyValueStore {
   readonly writes: { key: string; value: unknown }[] = [];
+  /** The keys removed so far, in order. */
+  readonly removed: string[] = [];
   /** Reads and writes issued so far. */
   calls = 0;
   private readonly values = new Map<string, unknown>();
@@ -98,6 +100,24 @@ export class MemoryKeyValueStore implements KeyValueStore {
       this.values.set(key, copy);
       this.writes.push({ key, value: structuredClone(copy) });
     });
+  }
+
+  /** Counted as a write: faults and holds for writes apply to it. */
+  remove(key: string): Promise<void> {
+    return this.settle('write', () => {
+      this.values.delete(key);
+      this.removed.push(key);
+    });
+  }
+
+  /** Counted as a read. */
+  keys(): Promise<string[]> {
+    return this.settle('read', () => [...this.values.keys()]);
+  }
+
+  /** Every stored key, for assertions. */
+  storedKeys(): string[] {
+    return [...this.values.keys()];
   }
 
   private settle<T>(operation: Operation, effect: () => T): Promise<T> {

@@ -1,10 +1,20 @@
-import type { GetOptions, GetResult, SetOptions } from '@capacitor/preferences';
+import type {
+  GetOptions,
+  GetResult,
+  KeysResult,
+  RemoveOptions,
+  SetOptions,
+} from '@capacitor/preferences';
 import { describe, expect, it } from 'vitest';
 import { runFirstRunCheck } from '../../app/first-run';
 import { STORED_LAYOUTS } from '../../providers/event-list-codec';
+import { EventProvider } from '../../providers/event-provider';
+import { readStoredEvents } from '../../providers/event-storage';
 import { SeedInitialDataProvider } from '../../providers/seed-initial-data-provider';
 import { eventRecord } from '../../testing/events';
+import { MemoryChangeFeed } from '../memory/change-feed';
 import { MemoryDebugLog } from '../memory/debug-log';
+import { QueueLock } from '../memory/exclusive-lock';
 import {
   PreferencesKeyValueStore,
   type PreferencesLike,
@@ -40,6 +50,18 @@ class FakePreferences implements PreferencesLike {
     this.items.set(key, value);
   }
 
+  async remove({ key }: RemoveOptions): Promise<void> {
+    this.calls.push(`remove ${key}`);
+    await this.gate();
+    this.items.delete(key);
+  }
+
+  async keys(): Promise<KeysResult> {
+    this.calls.push('keys');
+    await this.gate();
+    return { keys: [...this.items.keys()] };
+  }
+
   private gate(): Promise<void> {
     const held = this.held;
     if (!held) return Promise.resolve();
@@ -48,6 +70,31 @@ class FakePreferences implements PreferencesLike {
 }
 
 describe('PreferencesKeyValueStore', () => {
+  it('holds a long event list in chunks: only the chunks named stay, and a new start reads them', async () => {
+    const preferences = new FakePreferences();
+    const store = new PreferencesKeyValueStore(preferences, STORED_LAYOUTS);
+    await store.write(
+      'events',
+      [1, 2, 3, 4, 5].map((id) => eventRecord({ _id: id })),
+    );
+    const provider = new EventProvider({
+      store,
+      log: new MemoryDebugLog(),
+      lock: new QueueLock(),
+      changes: new MemoryChangeFeed(),
+      chunkSize: 2,
+    });
+    await provider.deleteEventFromStorage({ _id: 2 });
+    await provider.deleteEventFromStorage({ _id: 5 });
+    const manifest = (await store.read('events')) as { chunks: string[] };
+    expect((await store.keys()).sort()).toEqual(['events', ...manifest.chunks].sort());
+    const again = new PreferencesKeyValueStore(preferences, STORED_LAYOUTS);
+    const read = await readStoredEvents(again);
+    expect(read?.records.map((event) => event.deleted)).toEqual([false, true, false, false, true]);
+    await again.remove(manifest.chunks[0]!);
+    expect(await again.read(manifest.chunks[0]!)).toBeUndefined();
+  });
+
   it('keeps JSON text and hands out a fresh copy on every read, nothing for an absent key', async () => {
     const preferences = new FakePreferences();
     const store = new PreferencesKeyValueStore(preferences);
@@ -150,6 +197,8 @@ describe('PreferencesKeyValueStore', () => {
     const store = new PreferencesKeyValueStore({
       get: (options) => preferences.get(options),
       set: () => Promise.reject(new Error('disk full')),
+      remove: (options) => preferences.remove(options),
+      keys: () => preferences.keys(),
     });
     await expect(store.write('events', [])).rejects.toThrow('disk full');
     expect(await store.read('events')).toBeUndefined();

@@ -2,7 +2,7 @@ import type { PreferencesPlugin } from '@capacitor/preferences';
 import { KeyLayouts, type ValueLayout } from '../key-layouts';
 import type { KeyValueStore } from '../ports';
 
-export type PreferencesLike = Pick<PreferencesPlugin, 'get' | 'set'>;
+export type PreferencesLike = Pick<PreferencesPlugin, 'get' | 'set' | 'remove' | 'keys'>;
 
 /** A stored text that does not decode: the store reports a failed read and never guesses. */
 export class UnreadableValueError extends Error {
@@ -56,6 +56,14 @@ export class PreferencesKeyValueStore implements KeyValueStore {
       if (text === undefined) throw new TypeError(`A value for "${key}" must have a JSON form`);
       await this.preferences.set({ key, value: text });
     });
+  }
+
+  remove(key: string): Promise<void> {
+    return this.queue(() => this.preferences.remove({ key }));
+  }
+
+  keys(): Promise<string[]> {
+    return this.queue(async () => (await this.preferences.keys()).keys);
   }
 
   private queue<T>(operation: () => Promise<T>): Promise<T> {

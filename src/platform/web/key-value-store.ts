@@ -59,10 +59,47 @@ export class IndexedDbKeyValueStore implements KeyValueStore {
     const db = this.opened;
     return db ? put(db, key, stored) : this.database.then((opened) => put(opened, key, stored));
   }
+
+  /** In one transaction: a long list's chunks come in one go. */
+  readMany(keys: readonly string[]): Promise<unknown[]> {
+    const db = this.opened;
+    const stored = db ? getMany(db, keys) : this.database.then((opened) => getMany(opened, keys));
+    return stored.then((values) =>
+      values.map((value, index) => this.layouts.unpack(keys[index]!, value)),
+    );
+  }
+
+  remove(key: string): Promise<void> {
+    const db = this.opened;
+    return db ? remove(db, key) : this.database.then((opened) => remove(opened, key));
+  }
+
+  keys(): Promise<string[]> {
+    const db = this.opened;
+    return (db ? allKeys(db) : this.database.then(allKeys)).then((keys) =>
+      keys.filter((key): key is string => typeof key === 'string'),
+    );
+  }
+}
+
+async function remove(db: IDBPDatabase, key: string): Promise<void> {
+  const tx = db.transaction(STORE, 'readwrite', { durability: 'strict' });
+  const removed = tx.store.delete(key);
+  tx.commit?.();
+  await Promise.all([removed, tx.done]);
+}
+
+function allKeys(db: IDBPDatabase): Promise<IDBValidKey[]> {
+  return db.transaction(STORE, 'readonly').store.getAllKeys();
 }
 
 async function get(db: IDBPDatabase, key: string): Promise<unknown> {
   return decode(await db.transaction(STORE, 'readonly').store.get(key));
+}
+
+async function getMany(db: IDBPDatabase, keys: readonly string[]): Promise<unknown[]> {
+  const { store } = db.transaction(STORE, 'readonly');
+  return (await Promise.all(keys.map((key) => store.get(key)))).map(decode);
 }
 
 /**

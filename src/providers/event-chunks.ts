@@ -1,0 +1,496 @@
+// The chunk machinery of a long list (see event-storage.ts for the stored form);
+// loaded only once a list is stored in chunks or grows past one.
+
+import { type DebugLog, type KeyValueStore, StoreVersionError } from '../platform/ports';
+import {
+  CHUNKED_FORM,
+  decodeStoredEventList,
+  type EventColumns,
+  eventListLayout,
+  FIRST_LETTER,
+  FLAG_BITS,
+  flagBits,
+  type KeptEntry,
+  KNOWN_PARTS,
+  layoutOf,
+  NewerStoredForm,
+  recordsOf,
+  STORED_FORM,
+  type StoredEventList,
+} from './event-list-codec';
+import { type EventRecord, STORAGE_KEYS, UnreadableValueError } from './event-record';
+import {
+  CHUNK_SIZE,
+  type ChunkManifest,
+  isManifestForm,
+  type ReadEvents,
+  type WriteEvents,
+} from './event-storage';
+
+const CHUNK_PREFIX = `${STORAGE_KEYS.events}.`;
+const MANIFEST_PARTS: ReadonlySet<string> = new Set(['layout', 'chunks', 'counts', 'next']);
+
+/**
+ * Chunk keys are never written twice, so a chunk's value read once stays right
+ * for as long as a manifest names it: a later read decodes it from memory
+ * instead of asking the store. The values are never handed out (each read
+ * decodes fresh records from them), so no caller can change them. One cache
+ * per store; it keeps only the chunks of the manifest read last.
+ */
+const caches = new WeakMap<KeyValueStore, Map<string, KnownChunk>>();
+
+/** A chunk's value as read, and what its first decoding found. */
+interface KnownChunk {
+  value: unknown;
+  /** Which entries are readable; undefined for a chunk not in the column form. */
+  readable: boolean[] | undefined;
+  newer: string | undefined;
+}
+
+function cacheOf(store: KeyValueStore): Map<string, KnownChunk> {
+  let cache = caches.get(store);
+  if (!cache) {
+    cache = new Map();
+    caches.set(store, cache);
+  }
+  return cache;
+}
+
+/** The list stored in chunks under the manifest `top`. */
+export async function readAllChunks(
+  store: KeyValueStore,
+  top: unknown,
+): Promise<ReadEvents | undefined> {
+  try {
+    return await readChunks(store, manifestOf(top));
+  } catch (error) {
+    if (!(error instanceof MissingChunk)) throw error;
+    // Another tab committed between the reads: its manifest names the chunks it wrote.
+    const again = await store.read(STORAGE_KEYS.events);
+    if (!isManifestForm(again)) return decodeStoredEventList(again);
+    try {
+      return await readChunks(store, manifestOf(again));
+    } catch (retried) {
+      if (retried instanceof MissingChunk) {
+        throw new UnreadableValueError(STORAGE_KEYS.events, `its part "${retried.key}" is missing`);
+      }
+      throw retried;
+    }
+  }
+}
+
+class MissingChunk extends Error {
+  constructor(readonly key: string) {
+    super(`missing chunk ${key}`);
+  }
+}
+
+async function readChunks(
+  store: KeyValueStore,
+  manifest: ChunkManifest & { newer?: string },
+): Promise<ReadEvents> {
+  const cache = cacheOf(store);
+  const wanted = manifest.chunks.filter((key) => !cache.has(key));
+  const fresh = new Map<string, KnownChunk & { first: StoredEventList }>();
+  const values = store.readMany
+    ? await store.readMany(wanted)
+    : await Promise.all(wanted.map((key) => store.read(key)));
+  wanted.forEach((key, index) => {
+    fresh.set(key, judged(key, values[index]));
+  });
+  const found = manifest.chunks.map(
+    (key): KnownChunk & { first?: StoredEventList } => cache.get(key) ?? fresh.get(key)!,
+  );
+  const known = found.map(({ value, readable, newer }): KnownChunk => ({ value, readable, newer }));
+  const read: ReadEvents = { records: [], kept: [], manifest };
+  let newer = manifest.newer;
+  for (let index = 0; index < known.length; index += 1) {
+    const chunk = found[index]!;
+    const count = manifest.counts[index];
+    if (!chunk.first && chunk.readable && chunk.readable.length === count) {
+      readChunkAgain(chunk.value, chunk.readable, read);
+    } else {
+      const list = chunk.first ?? decodeChunkValue(chunk.value);
+      if (list.records.length + list.kept.length !== count) {
+        const key = manifest.chunks[index];
+        throw new UnreadableValueError(STORAGE_KEYS.events, `its part "${key}" does not match`);
+      }
+      appendChunk(read, list);
+    }
+    newer ??= chunk.newer;
+  }
+  // Only the chunks of this manifest are kept: the others are gone or going.
+  cache.clear();
+  for (let index = 0; index < known.length; index += 1) {
+    cache.set(manifest.chunks[index]!, known[index]!);
+  }
+  if (newer !== undefined) read.newer = newer;
+  read.handed = inStoredOrder(read);
+  return read;
+}
+
+/**
+ * Every entry read, in stored order: a list of its own, not the one given out,
+ * which the caller changes.
+ */
+function inStoredOrder({ records, kept }: StoredEventList): unknown[] {
+  if (kept.length === 0) return records.slice();
+  const entries: unknown[] = [];
+  let next = 0;
+  for (let index = 0; index <= records.length; index += 1) {
+    while (next < kept.length && kept[next]!.after === index) entries.push(kept[next++]!.value);
+    if (index < records.length) entries.push(records[index]);
+  }
+  return entries;
+}
+
+/** A chunk as read from the store, judged once; a later read decodes it from memory. */
+function judged(key: string, value: unknown): KnownChunk & { first: StoredEventList } {
+  if (value === undefined) throw new MissingChunk(key);
+  const first = decodeChunkValue(value);
+  return { value, readable: readableEntries(value, first), newer: first.newer, first };
+}
+
+/** Appends the chunk's records and kept entries. */
+function appendChunk(read: ReadEvents, chunk: StoredEventList): void {
+  const offset = read.records.length;
+  for (const record of chunk.records) read.records.push(record);
+  for (const { value, after } of chunk.kept) read.kept.push({ value, after: offset + after });
+}
+
+/** The manifest, checked; parts only a newer version knows leave it readable but never written. */
+function manifestOf(value: unknown): ChunkManifest & { newer?: string } {
+  const unreadable = (detail: string) => new UnreadableValueError(STORAGE_KEYS.events, detail);
+  const { chunks, counts, next } = value as Partial<ChunkManifest>;
+  if (
+    !Array.isArray(chunks) ||
+    !Array.isArray(counts) ||
+    chunks.length !== counts.length ||
+    !Number.isSafeInteger(next)
+  ) {
+    throw unreadable('its parts do not hold together');
+  }
+  for (let index = 0; index < chunks.length; index += 1) {
+    const key = chunks[index];
+    const count = counts[index];
+    if (typeof key !== 'string' || !key.startsWith(CHUNK_PREFIX)) {
+      throw unreadable('it names a part that is not one of its own');
+    }
+    if (!Number.isSafeInteger(count) || (count as number) < 0) {
+      throw unreadable('its parts do not hold together');
+    }
+  }
+  if (new Set(chunks).size !== chunks.length) throw unreadable('it names a part twice');
+  const manifest: ChunkManifest & { newer?: string } = {
+    layout: CHUNKED_FORM,
+    chunks: [...chunks],
+    counts: [...counts],
+    next: next as number,
+  };
+  const unknown = Object.keys(value as object).filter((part) => !MANIFEST_PARTS.has(part));
+  if (unknown.length > 0) manifest.newer = `manifest ${unknown.join(', ')}`;
+  return manifest;
+}
+
+/** Writes the entries over whatever `top`, the value under "events" read just now, holds. */
+export function writeChunksOver(
+  entries: readonly unknown[],
+  top: unknown,
+  options: WriteEvents,
+): Promise<ChunkManifest> {
+  return writeChunks(entries, isManifestForm(top) ? manifestOf(top) : undefined, options);
+}
+
+export async function writeChunks(
+  entries: readonly unknown[],
+  current: (ChunkManifest & { newer?: string }) | undefined,
+  { store, log, chunkSize = CHUNK_SIZE, tag, sweep = false }: WriteEvents,
+  handed: readonly unknown[] = [],
+): Promise<ChunkManifest> {
+  if (current?.newer !== undefined) {
+    throw new StoreVersionError(`The events were stored by a newer version: ${current.newer}`);
+  }
+  const cache = cacheOf(store);
+  const chunks: string[] = [];
+  const counts: number[] = [];
+  const writes: Promise<void>[] = [];
+  let next = current?.next ?? 0;
+  for (let start = 0, index = 0; start < entries.length; start += chunkSize, index += 1) {
+    const slice = entries.slice(start, start + chunkSize);
+    const key = current?.chunks[index];
+    if (
+      key !== undefined &&
+      cache.has(key) &&
+      chunkHolds(cache.get(key)!.value, slice, handed.slice(start, start + chunkSize))
+    ) {
+      chunks.push(key);
+    } else {
+      const fresh = `${CHUNK_PREFIX}${next}.${tag}`;
+      next += 1;
+      writes.push(store.write(fresh, eventListLayout.pack(slice)));
+      chunks.push(fresh);
+    }
+    counts.push(slice.length);
+  }
+  if (writes.length === 0 && current && sameKeys(chunks, current.chunks)) return current;
+  // Every chunk is stored before the manifest names it.
+  await Promise.all(writes);
+  const written: ChunkManifest = { layout: CHUNKED_FORM, chunks, counts, next };
+  await store.write(STORAGE_KEYS.events, written);
+  const named = new Set(chunks);
+  const stale = (current?.chunks ?? []).filter((key) => !named.has(key));
+  if (sweep && current) {
+    try {
+      stale.push(...(await leftBehind(store, named, current.next)));
+    } catch (error) {
+      log.log('Could not list the stored parts of the events: ', error);
+    }
+  }
+  await removeChunks(store, log, stale);
+  return written;
+}
+
+/**
+ * The chunks that no manifest names and that a write stopped before its
+ * manifest left behind. Their serials lie below `below`, the `next` of the
+ * manifest this write started from; higher ones may be another writer's, not
+ * yet committed.
+ */
+async function leftBehind(
+  store: KeyValueStore,
+  named: ReadonlySet<string>,
+  below: number,
+): Promise<string[]> {
+  const keys = await store.keys();
+  return keys.filter((key) => {
+    if (!key.startsWith(CHUNK_PREFIX) || named.has(key)) return false;
+    const serial = Number(key.slice(CHUNK_PREFIX.length).split('.')[0]);
+    return Number.isSafeInteger(serial) && serial < below;
+  });
+}
+
+async function removeChunks(store: KeyValueStore, log: DebugLog, keys: string[]): Promise<void> {
+  await Promise.all(
+    keys.map((key) =>
+      store
+        .remove(key)
+        .catch((error) => log.log('Could not remove a stale part of the events: ', error)),
+    ),
+  );
+}
+
+function sameKeys(a: readonly string[], b: readonly string[]): boolean {
+  return a.length === b.length && a.every((key, index) => key === b[index]);
+}
+
+type Fields = Record<string, unknown>;
+
+/**
+ * The entries of one stored chunk (see event-chunks.ts), columns or a plain
+ * list, read afresh from the value as stored: nothing in the result is shared
+ * with `stored`, so the value can be kept and read again.
+ */
+function decodeChunkValue(stored: unknown): StoredEventList {
+  const layout = layoutOf(stored);
+  if (layout === undefined) {
+    const entries = Array.isArray(stored) ? stored.map(copyOf) : stored;
+    return decodeStoredEventList(entries) as StoredEventList;
+  }
+  if (layout !== STORED_FORM) {
+    return decodeStoredEventList(new NewerStoredForm(`layout "${layout}"`)) as StoredEventList;
+  }
+  const records = recordsOf(stored as EventColumns, ownValue);
+  const unknown = Object.keys(stored as object).filter((part) => !KNOWN_PARTS.has(part));
+  return decodeStoredEventList(
+    unknown.length > 0 ? new NewerStoredForm(`columns ${unknown.join(', ')}`, records) : records,
+  ) as StoredEventList;
+}
+
+/** Where a chunk read again puts its entries. */
+interface ChunkSink {
+  records: EventRecord[];
+  kept: KeptEntry[];
+}
+
+/**
+ * Which entries of a chunk's value `decodeChunkValue` found readable, in
+ * stored order: a later read of the same value (see `readChunkAgain`) need
+ * not judge them again. Undefined for a chunk not in the column form.
+ */
+function readableEntries(stored: unknown, list: StoredEventList): boolean[] | undefined {
+  if (layoutOf(stored) !== STORED_FORM) return undefined;
+  const readable = new Array<boolean>(list.records.length + list.kept.length).fill(true);
+  list.kept.forEach(({ after }, index) => {
+    readable[after + index] = false;
+  });
+  return readable;
+}
+
+/**
+ * The entries of a chunk in the column form, decoded again from the value
+ * that `decodeChunkValue` read before, as it read them: fresh records that
+ * share nothing with `stored`, the readable ones as `readable` says.
+ */
+function readChunkAgain(stored: unknown, readable: readonly boolean[], sink: ChunkSink): void {
+  const { _id, title, dates, date, flags, category, calendar_event_id, notifications } =
+    stored as EventColumns;
+  const reminders = notifications.length > 0 ? new Map(notifications) : undefined;
+  const { records, kept } = sink;
+  for (let index = 0; index < readable.length; index += 1) {
+    const bits = flags.charCodeAt(index) - FIRST_LETTER;
+    // Written out, not through `ownValue`: this runs for every record of every read.
+    const id = _id[index];
+    const name = title[index];
+    const kind = category[index];
+    const calendarId = calendar_event_id[index];
+    const record: Fields = {
+      _id: typeof id === 'object' && id !== null ? copyOf(id) : id,
+      title: typeof name === 'object' && name !== null ? copyOf(name) : name,
+      date: dates[date[index]!],
+      set_homepage: (bits & FLAG_BITS.set_homepage) !== 0,
+      repeat_event: (bits & FLAG_BITS.repeat_event) !== 0,
+      show_in_percentage: (bits & FLAG_BITS.show_in_percentage) !== 0,
+      category: typeof kind === 'object' && kind !== null ? copyOf(kind) : kind,
+      deleted: (bits & FLAG_BITS.deleted) !== 0,
+      calendar_event_id:
+        typeof calendarId === 'object' && calendarId !== null ? copyOf(calendarId) : calendarId,
+    };
+    if (reminders?.has(index)) record.notifications = copyOf(reminders.get(index));
+    if (readable[index]) records.push(record as unknown as EventRecord);
+    else kept.push({ value: record, after: records.length });
+  }
+}
+
+/** Texts, numbers and flags are values; only the rare object among them is copied. */
+function ownValue(value: unknown): unknown {
+  return typeof value === 'object' && value !== null ? copyOf(value) : value;
+}
+
+/**
+ * Whether the entries are what the stored chunk holds. `handed` is what a read
+ * gave out from it, entry by entry: an entry that is still that very object
+ * can only have had its own fields set since (the event store sets flags,
+ * dates and ids in place, never a record's reminders), so only those are
+ * compared; any other entry is compared whole.
+ */
+function chunkHolds(
+  stored: unknown,
+  entries: readonly unknown[],
+  handed: readonly unknown[] = [],
+): boolean {
+  if (layoutOf(stored) === undefined) {
+    return Array.isArray(stored) && sameEntries(entries, stored);
+  }
+  if (layoutOf(stored) !== STORED_FORM) return false;
+  const columns = stored as EventColumns;
+  if (!Array.isArray(columns._id) || columns._id.length !== entries.length) return false;
+  for (let index = 0; index < entries.length; index += 1) {
+    const entry = entries[index] as Fields;
+    if (entry !== handed[index]) {
+      if (!sameValue(entry, columnEntry(columns, index))) return false;
+      continue;
+    }
+    if (
+      entry._id !== columns._id[index] ||
+      entry.title !== columns.title[index] ||
+      entry.date !== columns.dates[columns.date[index]!] ||
+      entry.calendar_event_id !== columns.calendar_event_id[index] ||
+      !sameValue(entry.category, columns.category[index]) ||
+      typeof entry.set_homepage !== 'boolean' ||
+      typeof entry.repeat_event !== 'boolean' ||
+      typeof entry.show_in_percentage !== 'boolean' ||
+      typeof entry.deleted !== 'boolean' ||
+      flagBits(entry) !== columns.flags.charCodeAt(index) - FIRST_LETTER
+    ) {
+      return false;
+    }
+  }
+  return true;
+}
+
+/** The entry at `index` as the columns give it back. */
+function columnEntry(columns: EventColumns, index: number): unknown {
+  const bits = columns.flags.charCodeAt(index) - FIRST_LETTER;
+  const entry: Fields = {
+    _id: columns._id[index],
+    title: columns.title[index],
+    date: columns.dates[columns.date[index]!],
+    set_homepage: (bits & FLAG_BITS.set_homepage) !== 0,
+    repeat_event: (bits & FLAG_BITS.repeat_event) !== 0,
+    show_in_percentage: (bits & FLAG_BITS.show_in_percentage) !== 0,
+    category: columns.category[index],
+    deleted: (bits & FLAG_BITS.deleted) !== 0,
+    calendar_event_id: columns.calendar_event_id[index],
+  };
+  const reminders = Array.isArray(columns.notifications)
+    ? columns.notifications.find((pair) => Array.isArray(pair) && pair[0] === index)
+    : undefined;
+  if (reminders) entry.notifications = reminders[1];
+  return entry;
+}
+
+function sameEntries(a: readonly unknown[], b: readonly unknown[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let index = 0; index < a.length; index += 1) {
+    if (!sameValue(a[index], b[index])) return false;
+  }
+  return true;
+}
+
+/** The same plain data, down to the order of fields; anything else counts as different. */
+function sameValue(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a)) {
+    if (!Array.isArray(b) || a.length !== b.length) return false;
+    for (let index = 0; index < a.length; index += 1) {
+      if (!(index in a) || !(index in b) || !sameValue(a[index], b[index])) return false;
+    }
+    return true;
+  }
+  if (Array.isArray(b)) return false;
+  if (
+    Object.getPrototypeOf(a) !== Object.prototype ||
+    Object.getPrototypeOf(b) !== Object.prototype
+  ) {
+    return false;
+  }
+  const keys = Object.keys(a);
+  const others = Object.keys(b);
+  if (keys.length !== others.length) return false;
+  for (let index = 0; index < keys.length; index += 1) {
+    const key = keys[index]!;
+    if (key !== others[index]) return false;
+    if (!sameValue((a as Fields)[key], (b as Fields)[key])) return false;
+  }
+  return true;
+}
+
+/** A deep copy of stored data; objects of their own kind are cloned as structured data. */
+function copyOf(value: unknown): unknown {
+  if (typeof value !== 'object' || value === null) return value;
+  if (Array.isArray(value)) {
+    const copy: unknown[] = new Array(value.length);
+    for (let index = 0; index < value.length; index += 1) {
+      if (index in value) copy[index] = copyOf(value[index]);
+    }
+    return copy;
+  }
+  if (Object.getPrototypeOf(value) !== Object.prototype) return structuredClone(value);
+  const copy: Fields = {};
+  for (const key in value) {
+    const item = copyOf((value as Fields)[key]);
+    // A field named "__proto__" (JSON can hold one) is a field, not the prototype.
+    if (key === '__proto__') {
+      Object.defineProperty(copy, key, {
+        value: item,
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
+    } else {
+      copy[key] = item;
+    }
+  }
+  return copy;
+}
