@@ -13,7 +13,7 @@ function stored(...events: EventRecord[]) {
 const slide = slideNamed;
 
 async function expectInView(page: Page, name: string) {
-  await expect(slide(page, name)).toHaveClass(/swiper-slide-active/);
+  await expect(slide(page, name)).toHaveAttribute('aria-current', 'true');
   await expect(slide(page, name)).toBeInViewport({ ratio: 0.95 });
 }
 
@@ -256,13 +256,13 @@ test.describe('in Berlin', () => {
     await presetStore(page, stored(...many));
     await page.goto('./#/home?event_id=1500');
     await expectInView(page, 'Event 1500');
-    expect(await page.locator('.swiper-slide').count()).toBeLessThanOrEqual(5);
+    expect(await page.locator('.home-slide').count()).toBeLessThanOrEqual(5);
     await swipeToNext(page);
-    await expect(page.locator('.swiper-slide-active')).not.toHaveAttribute(
+    await expect(page.locator('.home-slide[aria-current="true"]')).not.toHaveAttribute(
       'aria-label',
       /^Event 1500,/,
     );
-    expect(await page.locator('.swiper-slide').count()).toBeLessThanOrEqual(5);
+    expect(await page.locator('.home-slide').count()).toBeLessThanOrEqual(5);
   });
 
   test('swipe after swipe, either way, the next slide is drawn under the finger', async ({
