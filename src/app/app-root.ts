@@ -1,10 +1,6 @@
 import type { EventFiles } from '../backup/event-files';
-import {
-  cutMessage,
-  eventsText,
-  ImportPreview,
-  type ImportPreviewer,
-} from '../pages/import-preview/import-preview.page';
+import type { ImportPreview, ImportPreviewer } from '../pages/import-preview/import-preview.page';
+import { cutMessage, eventsText } from '../pages/import-preview/import-texts';
 import { ScreenModel } from '../pages/screen-model';
 import type { Navigator, ScreenArgs, ScreenId } from '../pages/screens';
 import {
@@ -242,7 +238,12 @@ export class AppRoot extends ScreenModel {
     }
     let preview: ImportPreview;
     try {
-      preview = new ImportPreview(found, await eventProvider.storedCalendarIds());
+      // The preview's code loads only when a sync has found something.
+      const [{ ImportPreview }, ids] = await Promise.all([
+        import('../pages/import-preview/import-preview.page'),
+        eventProvider.storedCalendarIds(),
+      ]);
+      preview = new ImportPreview(found, ids);
     } catch (error) {
       log.log('Could not read the stored events for the import: ', error);
       void toaster.show({ message: 'Sync incomplete.', durationMs: 3000 });

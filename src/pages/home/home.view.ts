@@ -2,8 +2,6 @@ import './home.css';
 import { addIcons } from 'ionicons';
 import { add, createOutline, shareOutline } from 'ionicons/icons';
 import { html, nothing } from 'lit';
-import { ref } from 'lit/directives/ref.js';
-import { styleMap } from 'lit/directives/style-map.js';
 import { nextTask } from '../../lib/next-task';
 import { spokenTitle } from '../../providers/event-record';
 import { ScreenElement } from '../screen-element';
@@ -100,6 +98,7 @@ class HomeScreen extends ScreenElement<HomePage> {
       page.currentSlideIndex,
     );
     this.slides = slides;
+    this.watchDayFigure(track.querySelector('.home-slide[data-kind="day"] .figure-value'));
     // A swipe made on the painted copy before the slides could move.
     const held = takeHeldSwipe((direction) => slides.slideBy(direction));
     if (held) slides.slideBy(held);
@@ -114,7 +113,7 @@ class HomeScreen extends ScreenElement<HomePage> {
    * The page's painted copy of the day slide stands over this one until its figure is laid
    * out; what was tapped on the copy meanwhile, the real slide then shows too.
    */
-  private readonly watchDayFigure = (figure: Element | undefined): void => {
+  private watchDayFigure(figure: Element | null): void {
     if (!figure || !copyPending()) return;
     const observer = new ResizeObserver(([entry]) => {
       if (!entry || entry.contentRect.width === 0) return;
@@ -122,7 +121,7 @@ class HomeScreen extends ScreenElement<HomePage> {
       if (removeCopy().toggled) this.page.toggleSlide(0);
     });
     observer.observe(figure);
-  };
+  }
 
   protected override updated(): void {
     this.slides?.refresh();
@@ -183,7 +182,7 @@ class HomeScreen extends ScreenElement<HomePage> {
       >
         <div
           class="slide-fill"
-          style=${styleMap({ transform: `scaleY(${slide.fill / 100})` })}
+          style="transform: scaleY(${slide.fill / 100})"
           aria-hidden="true"
         ></div>
         <div class="slide-body">
@@ -195,9 +194,7 @@ class HomeScreen extends ScreenElement<HomePage> {
             aria-describedby=${hintId}
             @keydown=${(event: KeyboardEvent) => this.handleSlideKey(event, index)}
           >
-            <span class="figure-value" ${ref(index === 0 ? this.watchDayFigure : undefined)}
-              >${slide.figure}</span
-            >${slide.unit ? html`<span class="figure-unit">${slide.unit}</span>` : nothing}
+            <span class="figure-value">${slide.figure}</span>${slide.unit ? html`<span class="figure-unit">${slide.unit}</span>` : nothing}
           </div>
           <span id=${hintId} class="visually-hidden">${slide.hint}</span>
           <p class="slide-caption">${slide.caption}</p>
