@@ -29,7 +29,7 @@ export interface StartUpParts<Adapters> {
   defineShared(): Promise<void>;
   /** The same parts, one by one. */
   sharedParts(): Promise<readonly (() => void)[]>;
-  /** What nothing on the first screen waits for (the reminder scheduler, the offline cache). */
+  /** What nothing on the first screen waits for (the reminder scheduler, the offline cache, the rating prompt). */
   afterFirstScreen(adapters: Adapters): void;
 }
 
@@ -57,9 +57,9 @@ export async function startUp<Adapters>(parts: StartUpParts<Adapters>): Promise<
     parts.loadScreen(route.id).catch(() => {});
   }
 
-  // 3. The first screen, in the next task. The home screen makes its title bar's controls,
-  //    its first slides and then Swiper each in a task of its own (home.view.ts); the copy
-  //    of the day slide covers it meanwhile and answers for it.
+  // 3. The first screen, in the next task. The home screen makes its title bar's controls
+  //    and then its slides each in a task of its own (home.view.ts); the copy of the day
+  //    slide covers it meanwhile and answers for it.
   await nextTask();
   const started = shell.open(route);
   void afterFirstScreen(started, adapters, parts);
