@@ -409,3 +409,33 @@ test.describe('after the edit screen', () => {
     await expectFigure(slide(page, 'Day'), '11', 'hrs');
   });
 });
+
+test.describe('on a desktop, with a mouse', () => {
+  test.use({ hasTouch: false, isMobile: false, timezoneId: 'Europe/Berlin' });
+
+  test('a drag moves one slide, a short one snaps back, and neither counts as a tap', async ({
+    page,
+  }) => {
+    await openHome(page, {
+      at: '2026-03-01T12:00:00+01:00',
+      data: stored(event({ _id: 1, title: 'Trip', date: '2026-03-15' })),
+    });
+    const drag = async (fromX: number, toX: number) => {
+      await page.mouse.move(fromX, 560);
+      await page.mouse.down();
+      for (let step = 1; step <= 8; step += 1) {
+        await page.mouse.move(fromX + ((toX - fromX) * step) / 8, 560);
+      }
+      await page.mouse.up();
+    };
+    // Across the day figure: a drag that ends on it is no tap on it.
+    await drag(320, 20);
+    await expectInView(page, 'Month');
+    await drag(60, 90);
+    await expectInView(page, 'Month');
+    await drag(60, 370);
+    await expectInView(page, 'Day');
+    await expectFigure(slide(page, 'Day'), '50.00', '%');
+    await expectFigure(slide(page, 'Month'), '96.77', '%');
+  });
+});

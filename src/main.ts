@@ -78,7 +78,7 @@ interface Adapters {
   attachBackButton?(stack: BackStack): void;
 }
 
-/** Lets go once the first screen is there: what waits for it loads then. */
+/** Lets go once the first screen or the start-up's message is there: what waits for it loads then. */
 let firstScreenShown: () => void = () => {};
 const afterFirstScreen = new Promise<void>((resolve) => {
   firstScreenShown = resolve;
@@ -258,6 +258,8 @@ function addShell(adapters: Adapters): { open(route: Route): Promise<void> } {
   const started = new Promise<Route>((resolve) => {
     open = resolve;
   }).then((route) => root.start(route));
+  // Once the first screen, or the start-up's message, has been drawn.
+  void started.finally(() => requestAnimationFrame(() => setTimeout(firstScreenShown)));
 
   // An address typed or chosen from history opens its screen as the only one.
   // One changed while the home screen is already shown but start-up still runs waits for it.

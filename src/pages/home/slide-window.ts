@@ -57,6 +57,7 @@ export class SlideWindow {
   /** Where a scroll under way will stop, once the browser has told. */
   private target: number | undefined;
   private width = 0;
+  private laidOut = false;
   private announced: number;
   private settleTimer: ReturnType<typeof setTimeout> | undefined;
   private lastScroll = 0;
@@ -293,8 +294,14 @@ export class SlideWindow {
   }
 
   private handleResize(width: number | undefined): void {
-    if (!width || width === this.width) return;
+    // Hidden under another screen: shown again, the scroller may have lost its place.
+    if (!width) {
+      this.laidOut = false;
+      return;
+    }
+    if (width === this.width && this.laidOut) return;
     this.width = width;
+    this.laidOut = true;
     // Each slide is as wide as the scroller: the one in view keeps its place.
     if (!this.moving()) this.track.scrollLeft = offsetOf(this.current, this.range.from, width);
   }
