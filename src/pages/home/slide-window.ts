@@ -60,6 +60,7 @@ export class SlideWindow {
   private laidOut = false;
   private announced: number;
   private settleTimer: ReturnType<typeof setTimeout> | undefined;
+  private recentreTimer: ReturnType<typeof setTimeout> | undefined;
   private lastScroll = 0;
   /** A move of `slideTo` under way: the scroll may end on the way (the window moved), not there. */
   private gliding: number | undefined;
@@ -108,6 +109,7 @@ export class SlideWindow {
     this.resizes.disconnect();
     this.setKeyboard(false);
     clearTimeout(this.settleTimer);
+    clearTimeout(this.recentreTimer);
   }
 
   /** The slide at rest in view, or the last one the slides came to rest at. */
@@ -203,10 +205,9 @@ export class SlideWindow {
 
   /** The slides in the page become `next`, with `at` where the scroller stands. */
   private moveWindow(next: SlideRange, at = this.current): void {
-    const changed = !sameRange(next, this.range);
     this.range = next;
     this.render();
-    if (changed || this.width > 0) this.track.scrollLeft = offsetOf(at, next.from, this.width);
+    this.track.scrollLeft = offsetOf(at, next.from, this.width);
   }
 
   /** The slides have come to rest at `index`. */
@@ -217,16 +218,29 @@ export class SlideWindow {
     this.gliding = undefined;
     const moved = index !== this.current;
     this.current = index;
-    const next = windowAround(index, this.count);
-    if (!sameRange(next, this.range)) this.moveWindow(next);
-    else if (moved) this.render();
+    if (moved) this.render();
+    this.recentreSoon();
     if (!moved) return;
     this.showDots();
     this.announce(index);
     this.host.settled(index);
   }
 
-  /** The scroll has ended; at rest unless a finger or the mouse still holds the slides. */
+  /**
+   * The window moves round the slide at rest in a task of its own: made in the one that
+   * reports the change, where the screen draws itself again, the two made a long task on a
+   * slow phone. A finger put down before then moves it itself.
+   */
+  private recentreSoon(): void {
+    clearTimeout(this.recentreTimer);
+    this.recentreTimer = setTimeout(() => {
+      this.recentreTimer = undefined;
+      if (this.moving()) return;
+      const next = windowAround(this.current, this.count);
+      if (!sameRange(next, this.range)) this.moveWindow(next);
+    });
+  }
+
   /**
    * A finger put down while the slides still glide: the window moves around the slide
    * nearest now, the scroll position by as much, so a swipe after swipe always finds the
@@ -234,6 +248,12 @@ export class SlideWindow {
    */
   private recentreUnderFinger(): void {
     if (!(this.width > 0)) return;
+    // At rest and centred, as nearly always: reading the position would lay out the page.
+    const atRest =
+      this.target === undefined &&
+      this.gliding === undefined &&
+      performance.now() - this.lastScroll > SETTLE_MS;
+    if (atRest && sameRange(windowAround(this.current, this.count), this.range)) return;
     const left = this.track.scrollLeft;
     const next = windowAround(this.scrolledTo(), this.count);
     if (sameRange(next, this.range)) return;
@@ -243,6 +263,7 @@ export class SlideWindow {
     this.track.scrollLeft = left - shift;
   }
 
+  /** The scroll has ended; at rest unless a finger or the mouse still holds the slides. */
   private settleNow({ late = false } = {}): void {
     if (this.fingerDown || this.drag) return;
     const index = this.scrolledTo();
