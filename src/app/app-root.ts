@@ -1,6 +1,10 @@
 import type { EventFiles } from '../backup/event-files';
-import type { ImportPreview, ImportPreviewer } from '../pages/import-preview/import-preview.page';
-import { cutMessage, eventsText } from '../pages/import-preview/import-texts';
+import {
+  cutMessage,
+  eventsText,
+  ImportPreview,
+  type ImportPreviewer,
+} from '../pages/import-preview/import-preview.page';
 import { ScreenModel } from '../pages/screen-model';
 import type { Navigator, ScreenArgs, ScreenId } from '../pages/screens';
 import {
@@ -238,12 +242,7 @@ export class AppRoot extends ScreenModel {
     }
     let preview: ImportPreview;
     try {
-      // The preview's code loads only when a sync has found something.
-      const [{ ImportPreview }, ids] = await Promise.all([
-        import('../pages/import-preview/import-preview.page'),
-        eventProvider.storedCalendarIds(),
-      ]);
-      preview = new ImportPreview(found, ids);
+      preview = new ImportPreview(found, await eventProvider.storedCalendarIds());
     } catch (error) {
       log.log('Could not read the stored events for the import: ', error);
       void toaster.show({ message: 'Sync incomplete.', durationMs: 3000 });

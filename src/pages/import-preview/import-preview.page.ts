@@ -25,11 +25,16 @@ export interface PreviewRow {
   repeatYearly: boolean;
 }
 
-import { eventsText } from './import-texts';
-
-export { cutMessage, eventsText } from './import-texts';
-
 const LIMIT_TEXT = MAX_OCCURRENCES_PER_SERIES.toLocaleString('en-US');
+
+export function eventsText(count: number): string {
+  return count === 1 ? '1 event' : `${count.toLocaleString('en-US')} events`;
+}
+
+/** The toast after an import that left out the end of a series. */
+export function cutMessage(title: string): string {
+  return `Only the first ${LIMIT_TEXT} occurrences of "${title}" were imported.`;
+}
 
 /**
  * What a calendar search would add, before anything is stored: the new
