@@ -78,20 +78,15 @@ interface Adapters {
   attachBackButton?(stack: BackStack): void;
 }
 
-/** Lets go once the first screen or the start-up's message is there: what waits for it loads then. */
-let firstScreenShown: () => void = () => {};
-const afterFirstScreen = new Promise<void>((resolve) => {
-  firstScreenShown = resolve;
-});
-
 /**
- * The rating prompt, with the toolkit's dialog code it brings, loads after the first screen:
- * nothing on it needs that. Its calls wait for it, in the order they were made.
+ * The rating prompt, with the toolkit's dialog code it brings, is a chunk of its own, fetched
+ * when start-up first calls it: the first screen does not wait for it. Its calls wait for it,
+ * in the order they were made.
  */
 function ratingPromptLater(make: () => Promise<RatingPrompt>): RatingPrompt {
   let made: Promise<RatingPrompt | undefined> | undefined;
   const later = (use: (prompt: RatingPrompt) => void) => {
-    made ??= afterFirstScreen.then(make).catch((error: unknown) => {
+    made ??= make().catch((error: unknown) => {
       log.log('Could not load the rating prompt: ', error);
       return undefined;
     });
@@ -258,8 +253,6 @@ function addShell(adapters: Adapters): { open(route: Route): Promise<void> } {
   const started = new Promise<Route>((resolve) => {
     open = resolve;
   }).then((route) => root.start(route));
-  // Once the first screen, or the start-up's message, has been drawn.
-  void started.finally(() => requestAnimationFrame(() => setTimeout(firstScreenShown)));
 
   // An address typed or chosen from history opens its screen as the only one.
   // One changed while the home screen is already shown but start-up still runs waits for it.
@@ -328,7 +321,6 @@ void startUp<Adapters>({
   // The reminder scheduler re-arms the stored notices when it starts. The phone app carries
   // its files; only the web app needs the offline cache.
   afterFirstScreen: () => {
-    firstScreenShown();
     if (!web) return;
     void web.loadScheduler();
     void import('virtual:pwa-register').then(({ registerSW }) => registerSW({ immediate: true }));

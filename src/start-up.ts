@@ -29,7 +29,7 @@ export interface StartUpParts<Adapters> {
   defineShared(): Promise<void>;
   /** The same parts, one by one. */
   sharedParts(): Promise<readonly (() => void)[]>;
-  /** What nothing on the first screen waits for (the reminder scheduler, the offline cache, the rating prompt). */
+  /** What nothing on the first screen waits for (the reminder scheduler, the offline cache). */
   afterFirstScreen(adapters: Adapters): void;
 }
 
