@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { firstPaint } from './build/first-paint.js';
+import { iconsByModule } from './build/icons-by-module.js';
 import { startAfterFirstPaint } from './build/start-after-first-paint.js';
 
 const { version } = JSON.parse(readFileSync(new URL('package.json', import.meta.url), 'utf8')) as {
@@ -42,6 +43,7 @@ export default defineConfig({
   server: { port: 5173, strictPort: false },
   preview: { port: 4173 },
   plugins: [
+    iconsByModule(),
     firstPaint(),
     startAfterFirstPaint(),
     VitePWA({

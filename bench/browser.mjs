@@ -74,10 +74,10 @@ export async function heapAfterGc(cdp) {
 export async function homeReady(page, count) {
   await page.waitForFunction(
     (expected) => {
-      /** @type {(Element & { swiper?: { virtual?: { slides?: unknown[] } } }) | null} */
-      const slides = document.querySelector('.home-slides');
+      const day = document.querySelector('home-screen .home-slide[data-kind="day"]');
       return (
-        slides?.swiper?.virtual?.slides?.length === expected && window.benchWatch?.dayFigureSeen
+        day?.getAttribute('aria-label') === `Day, 1 of ${expected}` &&
+        window.benchWatch?.dayFigureSeen
       );
     },
     count + 2,

@@ -34,10 +34,7 @@ function startFrameWatch() {
   const tick = (/** @type {number} */ now) => {
     watch.deltas.push(now - last);
     last = now;
-    watch.mostSlides = Math.max(
-      watch.mostSlides,
-      document.querySelectorAll('.swiper-slide').length,
-    );
+    watch.mostSlides = Math.max(watch.mostSlides, document.querySelectorAll('.home-slide').length);
     if (watch.running) requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);

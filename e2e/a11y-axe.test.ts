@@ -26,12 +26,12 @@ test.describe('axe finds nothing', () => {
     test(`on every home slide, ${when}, in both modes`, async ({ page }) => {
       await openHome(page, at, data);
       for (let index = 0; index < slides; index += 1) {
-        await expect(page.locator('.swiper-slide-active')).toHaveAttribute(
+        await expect(page.locator('.home-slide[aria-current="true"]')).toHaveAttribute(
           'aria-label',
           new RegExp(`, ${index + 1} of ${slides}$`),
         );
         await expectNoAxeViolations(page, `slide ${index + 1} at ${at}`);
-        await page.locator('.swiper-slide-active .slide-figure').click();
+        await page.locator('.home-slide[aria-current="true"] .slide-figure').click();
         await expectNoAxeViolations(page, `slide ${index + 1} at ${at}, flipped`);
         await page.keyboard.press('ArrowRight');
       }

@@ -13,15 +13,13 @@ test.describe('with a keyboard and a screen reader', () => {
     await page.keyboard.press('ArrowRight');
     await expectInView(page, 'Month');
     await expect(slide(page, 'Day')).toHaveAttribute('aria-roledescription', 'slide');
-    await expect(page.locator('.swiper-notification')).toHaveAttribute('aria-live', 'polite');
-    await expect(page.locator('.swiper-notification')).toHaveText(
+    await expect(page.locator('.home-notice')).toHaveAttribute('aria-live', 'polite');
+    await expect(page.locator('.home-notice')).toHaveText(
       'Month, 2 of 4: 96.77 % Remaining In A Month',
     );
     await page.keyboard.press('ArrowRight');
     await expectInView(page, 'Trip');
-    await expect(page.locator('.swiper-notification')).toHaveText(
-      'Trip, 3 of 4: 18.92 % Remaining',
-    );
+    await expect(page.locator('.home-notice')).toHaveText('Trip, 3 of 4: 18.92 % Remaining');
     await page.keyboard.press('ArrowLeft');
     await expectInView(page, 'Month');
     await page.keyboard.press('ArrowRight');

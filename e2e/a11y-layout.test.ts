@@ -117,7 +117,7 @@ test.describe('small screens, landscape, long titles, zoom and motion', () => {
       );
       await page.keyboard.press('ArrowRight');
       await page.keyboard.press('ArrowRight');
-      const title = page.locator('.swiper-slide-active .slide-title');
+      const title = page.locator('.home-slide[aria-current="true"] .slide-title');
       await expect(title).toBeVisible();
       expect((await title.boundingBox())?.height).toBeLessThan(150);
       await page.getByRole('button', { name: 'Share' }).click();
@@ -141,7 +141,7 @@ test.describe('small screens, landscape, long titles, zoom and motion', () => {
       await page.keyboard.press('ArrowRight');
       await page.keyboard.press('ArrowRight');
       await expectInView(page, 'A long trip to the far north');
-      const active = page.locator('.swiper-slide-active');
+      const active = page.locator('.home-slide[aria-current="true"]');
       const title = await active.locator('.slide-title').boundingBox();
       const figure = await active.locator('.slide-figure').boundingBox();
       expect(title && figure).toBeTruthy();
@@ -172,10 +172,7 @@ test.describe('small screens, landscape, long titles, zoom and motion', () => {
       await openHome(page, '2026-03-01T12:00:00+01:00');
       await page.keyboard.press('ArrowRight');
       await expectInView(page, 'Month');
-      await expect(page.locator('.home-slides > .swiper-wrapper')).toHaveCSS(
-        'transition-duration',
-        '0s',
-      );
+      await expect(page.locator('.home-slides > .home-track')).toHaveCSS('scroll-behavior', 'auto');
       await expect(slide(page, 'Month').locator('.slide-fill')).toHaveCSS(
         'transition-duration',
         '0s',

@@ -14,6 +14,7 @@ test.describe('the slide in view', () => {
     const shares = await captureShares(page);
     await openHome(page, '2026-03-01T12:00:00+01:00');
     await swipeToNext(page);
+    await expectInView(page, 'Month');
     await swipeToNext(page);
     await expectInView(page, 'Trip');
     await expect(page.getByRole('button', { name: 'Edit event' })).toBeVisible();
@@ -36,6 +37,7 @@ test.describe('the slide in view', () => {
   }) => {
     await openHome(page, '2026-03-01T12:00:00+01:00');
     await swipeToNext(page);
+    await expectInView(page, 'Month');
     await swipeToNext(page);
     await expectInView(page, 'Trip');
     await expect(slide(page, 'Trip').locator('.slide-date')).toHaveText('15 Mar, 2026');

@@ -20,7 +20,7 @@ export async function openHome(
   data = stored(trip, party),
   { clock = 'fixed' }: { clock?: 'fixed' | 'running' } = {},
 ) {
-  // Swiper's focus handling measures time since the page became visible: it needs a clock that runs.
+  // Some tests move time on while the home screen runs: they need a clock that runs.
   if (clock === 'running') await page.clock.install({ time: new Date(at) });
   else await page.clock.setFixedTime(new Date(at));
   await presetStore(page, data);
@@ -31,7 +31,7 @@ export async function openHome(
 }
 
 export async function expectInView(page: Page, title: string) {
-  await expect(slide(page, title)).toHaveClass(/swiper-slide-active/);
+  await expect(slide(page, title)).toHaveAttribute('aria-current', 'true');
   await expect(slide(page, title)).toBeInViewport({ ratio: 0.95 });
 }
 

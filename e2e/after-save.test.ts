@@ -26,7 +26,7 @@ test.beforeEach(async ({ page }) => {
 });
 
 async function expectInView(page: Page, name: string) {
-  await expect(slideNamed(page, name)).toHaveClass(/swiper-slide-active/);
+  await expect(slideNamed(page, name)).toHaveAttribute('aria-current', 'true');
   await expect(slideNamed(page, name)).toBeInViewport({ ratio: 0.95 });
 }
 

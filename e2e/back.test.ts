@@ -19,7 +19,7 @@ const stackOf = (page: Page) =>
   page.locator('ion-nav > .ion-page').evaluateAll((pages) => pages.map((p) => p.localName));
 
 async function expectInView(page: Page, name: string) {
-  await expect(slideNamed(page, name)).toHaveClass(/swiper-slide-active/);
+  await expect(slideNamed(page, name)).toHaveAttribute('aria-current', 'true');
   await expect(slideNamed(page, name)).toBeInViewport({ ratio: 0.95 });
 }
 

@@ -39,7 +39,7 @@ async function openMenuRow(page: Page, row: string) {
 
 /** The slides' accessible names, swiping from the first to the last. */
 async function slideNames(page: Page): Promise<string[]> {
-  const active = page.locator('.swiper-slide-active');
+  const active = page.locator('.home-slide[aria-current="true"]');
   const first = (await active.getAttribute('aria-label')) ?? '';
   const count = Number(/of (\d+)$/.exec(first)?.[1] ?? 0);
   const names = [first];

@@ -127,15 +127,15 @@ test('imports the chosen files as slides; a second sync adds nothing', async ({ 
   // Day, month, the home-page event, then the imported ones by date.
   for (let swipe = 0; swipe < 3; swipe += 1) await swipeToNext(page);
   const hostile = slide(page, HOSTILE);
-  await expect(hostile).toHaveClass(/swiper-slide-active/);
+  await expect(hostile).toHaveAttribute('aria-current', 'true');
   await expect(hostile.locator('.slide-title')).toHaveText(HOSTILE);
   await expect(hostile.locator('img')).toHaveCount(0);
   await expect(hostile.locator('.slide-date')).toHaveText('02 Mar, 2027');
   await page.screenshot({ path: 'test-results/calendar-imported-slide.png' });
   await swipeToNext(page);
-  await expect(slide(page, 'Spring cleaning')).toHaveClass(/swiper-slide-active/);
+  await expect(slide(page, 'Spring cleaning')).toHaveAttribute('aria-current', 'true');
   await swipeToNext(page);
-  await expect(slide(page, 'Late show')).toHaveClass(/swiper-slide-active/);
+  await expect(slide(page, 'Late show')).toHaveAttribute('aria-current', 'true');
   await expect(slide(page, 'Late show').locator('.slide-date')).toHaveText('11 Mar, 2027');
 
   // A chosen file is a one-time choice: the next sync asks again, and the same files bring nothing new.

@@ -56,7 +56,7 @@ test('the page holds no script file: the entry is fetched once a frame has begun
     requestAnimationFrame(() => Object.assign(window, { frameBegunAt: performance.now() }));
   });
   await page.goto('./');
-  await expect(slideNamed(page, 'Day')).toHaveClass(/swiper-slide-active/);
+  await expect(slideNamed(page, 'Day')).toHaveAttribute('aria-current', 'true');
   const { frameBegunAt, scripts } = await page.evaluate(() => ({
     frameBegunAt: (window as { frameBegunAt?: number }).frameBegunAt,
     scripts: performance
@@ -83,7 +83,7 @@ test('the real day slide takes its place where the copy was, and the copy goes',
   // The held chunk failed for good in this page: a reload fetches it again.
   await page.reload();
   const day = slideNamed(page, 'Day');
-  await expect(day).toHaveClass(/swiper-slide-active/);
+  await expect(day).toHaveAttribute('aria-current', 'true');
   await expect(day.locator('.figure-value')).toHaveText('25.00');
   await expect(copy).toHaveCount(0);
   expect(await day.locator('.figure-value').boundingBox()).toEqual(before);
@@ -135,7 +135,7 @@ test('the app starts only once its style sheet has loaded, however slow', async 
     }).observe(document, { childList: true, subtree: true });
   });
   await page.goto('./');
-  await expect(slideNamed(page, 'Day')).toHaveClass(/swiper-slide-active/);
+  await expect(slideNamed(page, 'Day')).toHaveAttribute('aria-current', 'true');
   expect(await page.evaluate(() => (window as { themeAtStart?: string }).themeAtStart)).toBe(
     '#2b7f76',
   );
@@ -190,7 +190,7 @@ test('a tap on the painted copy flips its figure, and the real slide shows the s
   expect(await drawn('.figure-unit')).toBe('"hrs"');
   release();
   const day = slideNamed(page, 'Day');
-  await expect(day).toHaveClass(/swiper-slide-active/);
+  await expect(day).toHaveAttribute('aria-current', 'true');
   await expect(copy).toHaveCount(0);
   await expect(day.locator('.figure-value')).toHaveText('5');
   await expect(day.locator('.figure-unit')).toHaveText('hrs');
@@ -208,7 +208,7 @@ test('a swipe at once after a reload with 10,000 events on a slow phone shows th
   );
   await presetStore(page, { initialSeedCompleted: true, eventIncrementId: 10_001, events });
   await page.goto('./');
-  await expect(slideNamed(page, 'Day')).toHaveClass(/swiper-slide-active/);
+  await expect(slideNamed(page, 'Day')).toHaveAttribute('aria-current', 'true');
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   // The swipe ends before the app's code has even arrived.
@@ -217,7 +217,9 @@ test('a swipe at once after a reload with 10,000 events on a slow phone shows th
   await expect(page.locator('#first-slide')).toBeVisible();
   await swipeToNext(page);
   release();
-  await expect(slideNamed(page, 'Month')).toHaveClass(/swiper-slide-active/, { timeout: 30_000 });
+  await expect(slideNamed(page, 'Month')).toHaveAttribute('aria-current', 'true', {
+    timeout: 30_000,
+  });
   await expect(slideNamed(page, 'Month')).toBeInViewport({ ratio: 0.95, timeout: 10_000 });
 });
 
@@ -232,8 +234,8 @@ for (const [gesture, move, inView] of [
     await expect(page.locator('#first-slide')).toBeVisible();
     await swipe(page, move);
     release();
-    await expect(slideNamed(page, inView)).toHaveClass(/swiper-slide-active/);
+    await expect(slideNamed(page, inView)).toHaveAttribute('aria-current', 'true');
     await page.waitForTimeout(500);
-    await expect(slideNamed(page, inView)).toHaveClass(/swiper-slide-active/);
+    await expect(slideNamed(page, inView)).toHaveAttribute('aria-current', 'true');
   });
 }

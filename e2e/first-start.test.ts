@@ -47,7 +47,7 @@ const hint = (page: Page) => page.getByRole('note', { name: 'Tip' });
 async function expectHintGoneForGood(page: Page) {
   await expect.poll(() => readStored(page, 'firstStartHintDone')).toBe(true);
   await page.reload();
-  await expect(slideNamed(page, 'Day')).toHaveClass(/swiper-slide-active/);
+  await expect(slideNamed(page, 'Day')).toHaveAttribute('aria-current', 'true');
   // Given every chance to come.
   await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 800)));
   await expect(hint(page)).toHaveCount(0);
@@ -72,7 +72,7 @@ test.describe('the first start hint', () => {
     await page.goto('./');
     await expect(hint(page)).toBeVisible();
     await swipeToNext(page);
-    await expect(slideNamed(page, 'Month')).toHaveClass(/swiper-slide-active/);
+    await expect(slideNamed(page, 'Month')).toHaveAttribute('aria-current', 'true');
     await expect(hint(page)).toHaveCount(0);
     await expectHintGoneForGood(page);
   });
@@ -81,7 +81,7 @@ test.describe('the first start hint', () => {
     await page.clock.setFixedTime(new Date('2026-03-01T09:00:00Z'));
     await presetStore(page, { initialSeedCompleted: true, eventIncrementId: 1, events: [] });
     await page.goto('./');
-    await expect(slideNamed(page, 'Day')).toHaveClass(/swiper-slide-active/);
+    await expect(slideNamed(page, 'Day')).toHaveAttribute('aria-current', 'true');
     await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 800)));
     await expect(hint(page)).toHaveCount(0);
   });
@@ -96,7 +96,7 @@ test('the dots show a handful around the slide in view of 5,000, and name its pl
   await page.clock.setFixedTime(new Date('2026-03-01T09:00:00Z'));
   await presetStore(page, { initialSeedCompleted: true, eventIncrementId: 5001, events });
   await page.goto('./');
-  await expect(slideNamed(page, 'Day')).toHaveClass(/swiper-slide-active/);
+  await expect(slideNamed(page, 'Day')).toHaveAttribute('aria-current', 'true');
   const dots = page.locator('.home-dots');
   await expect(dots).toHaveAccessibleName('Slide 1 of 5002');
   // The slide in view and the two after it; further on, two either side.

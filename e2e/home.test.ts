@@ -13,7 +13,7 @@ function stored(...events: EventRecord[]) {
 const slide = slideNamed;
 
 async function expectInView(page: Page, name: string) {
-  await expect(slide(page, name)).toHaveClass(/swiper-slide-active/);
+  await expect(slide(page, name)).toHaveAttribute('aria-current', 'true');
   await expect(slide(page, name)).toBeInViewport({ ratio: 0.95 });
 }
 
@@ -256,13 +256,13 @@ test.describe('in Berlin', () => {
     await presetStore(page, stored(...many));
     await page.goto('./#/home?event_id=1500');
     await expectInView(page, 'Event 1500');
-    expect(await page.locator('.swiper-slide').count()).toBeLessThanOrEqual(5);
+    expect(await page.locator('.home-slide').count()).toBeLessThanOrEqual(5);
     await swipeToNext(page);
-    await expect(page.locator('.swiper-slide-active')).not.toHaveAttribute(
+    await expect(page.locator('.home-slide[aria-current="true"]')).not.toHaveAttribute(
       'aria-label',
       /^Event 1500,/,
     );
-    expect(await page.locator('.swiper-slide').count()).toBeLessThanOrEqual(5);
+    expect(await page.locator('.home-slide').count()).toBeLessThanOrEqual(5);
   });
 
   test('swipe after swipe, either way, the next slide is drawn under the finger', async ({
@@ -407,5 +407,35 @@ test.describe('after the edit screen', () => {
     await swipeToPrevious(page);
     await swipeToPrevious(page);
     await expectFigure(slide(page, 'Day'), '11', 'hrs');
+  });
+});
+
+test.describe('on a desktop, with a mouse', () => {
+  test.use({ hasTouch: false, isMobile: false, timezoneId: 'Europe/Berlin' });
+
+  test('a drag moves one slide, a short one snaps back, and neither counts as a tap', async ({
+    page,
+  }) => {
+    await openHome(page, {
+      at: '2026-03-01T12:00:00+01:00',
+      data: stored(event({ _id: 1, title: 'Trip', date: '2026-03-15' })),
+    });
+    const drag = async (fromX: number, toX: number) => {
+      await page.mouse.move(fromX, 560);
+      await page.mouse.down();
+      for (let step = 1; step <= 8; step += 1) {
+        await page.mouse.move(fromX + ((toX - fromX) * step) / 8, 560);
+      }
+      await page.mouse.up();
+    };
+    // Across the day figure: a drag that ends on it is no tap on it.
+    await drag(320, 20);
+    await expectInView(page, 'Month');
+    await drag(60, 90);
+    await expectInView(page, 'Month');
+    await drag(60, 370);
+    await expectInView(page, 'Day');
+    await expectFigure(slide(page, 'Day'), '50.00', '%');
+    await expectFigure(slide(page, 'Month'), '96.77', '%');
   });
 });

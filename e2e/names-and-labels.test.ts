@@ -40,7 +40,7 @@ for (const [kind, title] of [
 
     await row.click();
     const slide = page.getByRole('group', { name: 'Untitled event, 4 of 4' });
-    await expect(slide).toHaveClass(/swiper-slide-active/);
+    await expect(slide).toHaveAttribute('aria-current', 'true');
     await expect(slide.getByRole('heading', { level: 2 })).toHaveAccessibleName('Untitled event');
     await expectNoAxeViolations(page, 'its slide');
     expect(((await readStored(page, 'events')) as { title: string }[])[1]?.title).toBe(title);
@@ -54,8 +54,9 @@ test('a tap on the "Date" label opens the date wheels, on both event screens', a
     'create-event-screen': () => page.goto('./#/create-event'),
     'edit-event-screen': async () => {
       await page.goto('./#/home?event_id=1');
-      await expect(page.getByRole('group', { name: 'Year 2026, 3 of 3' })).toHaveClass(
-        /swiper-slide-active/,
+      await expect(page.getByRole('group', { name: 'Year 2026, 3 of 3' })).toHaveAttribute(
+        'aria-current',
+        'true',
       );
       await page.getByRole('button', { name: 'Edit event' }).click();
     },

@@ -26,7 +26,7 @@ const title = (page: Page, screen: string) => page.locator(`${screen} ion-title`
 
 async function openTripEdit(page: Page) {
   await page.goto('./#/home?event_id=2');
-  await expect(slideNamed(page, 'Trip')).toHaveClass(/swiper-slide-active/);
+  await expect(slideNamed(page, 'Trip')).toHaveAttribute('aria-current', 'true');
   await page.getByRole('button', { name: 'Edit event' }).click();
   await expect(page).toHaveURL(/#\/edit-event\?event_id=2$/);
 }

@@ -68,14 +68,14 @@ export async function walkScreens(
   await page.clock.setFixedTime(WALK_NOW);
   await presetStore(page, walkStore);
   await page.goto('./');
-  await expect(slideNamed(page, 'Day')).toHaveClass(/swiper-slide-active/);
+  await expect(slideNamed(page, 'Day')).toHaveAttribute('aria-current', 'true');
   await atRest(page);
   await look('home, day slide');
 
   // Opened at the event: a look at the day slide may have moved the slides on.
   await page.goto('./#/home?event_id=1');
   const tripSlide = slideNamed(page, trip.title);
-  await expect(tripSlide).toHaveClass(/swiper-slide-active/);
+  await expect(tripSlide).toHaveAttribute('aria-current', 'true');
   await expect(tripSlide).toBeInViewport({ ratio: 0.95 });
   await atRest(page);
   await look('home, event slide');
@@ -116,7 +116,7 @@ export async function walkScreens(
   await expect(page.locator('create-event-screen')).toHaveCount(0);
 
   await page.goto('./#/home?event_id=1');
-  await expect(tripSlide).toHaveClass(/swiper-slide-active/);
+  await expect(tripSlide).toHaveAttribute('aria-current', 'true');
   await page.getByRole('button', { name: 'Edit event' }).click();
   const edit = inScreen(page, 'edit-event-screen');
   await expect(edit.locator('ion-title')).toBeVisible();

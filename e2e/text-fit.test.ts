@@ -38,7 +38,7 @@ function misfits(judgeFabs: boolean): Misfit[] {
     const menu = document.querySelector('ion-menu.show-menu');
     if (menu) return [menu];
     const screen = document.querySelector('ion-nav > .ion-page:not(.ion-page-hidden)');
-    const slide = screen?.querySelector('.swiper-slide-active');
+    const slide = screen?.querySelector('.home-slide[aria-current="true"]');
     const header = screen?.querySelector('ion-header');
     const parts = slide && header ? [header, slide] : screen ? [screen] : [];
     return [...parts, ...document.querySelectorAll('ion-toast')];

@@ -67,7 +67,7 @@ try {
     if (slide) {
       await page
         .getByRole('group', { name: slide })
-        .and(page.locator('.swiper-slide-active'))
+        .and(page.locator('.home-slide[aria-current="true"]'))
         .waitFor();
     } else {
       await page.locator('events-screen .event-row').first().waitFor();

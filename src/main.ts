@@ -1,4 +1,3 @@
-import { registerSW } from 'virtual:pwa-register';
 import { addIcons } from 'ionicons';
 import { menu } from 'ionicons/icons';
 import { AppRoot } from './app/app-root';
@@ -36,7 +35,6 @@ import { BroadcastChangeFeed } from './platform/web/change-feed';
 import { ConsoleDebugLog } from './platform/web/debug-log';
 import { WebExclusiveLock } from './platform/web/exclusive-lock';
 import { IndexedDbKeyValueStore, requestPersistentStorage } from './platform/web/key-value-store';
-import { WebRatingPrompt } from './platform/web/rating-prompt';
 import {
   IonicAlertDialogs,
   IonicLoadingIndicator,
@@ -80,6 +78,27 @@ interface Adapters {
   attachBackButton?(stack: BackStack): void;
 }
 
+/**
+ * The rating prompt, with the toolkit's dialog code it brings, is a chunk of its own, fetched
+ * when start-up first calls it: the first screen does not wait for it. Its calls wait for it,
+ * in the order they were made.
+ */
+function ratingPromptLater(make: () => Promise<RatingPrompt>): RatingPrompt {
+  let made: Promise<RatingPrompt | undefined> | undefined;
+  const later = (use: (prompt: RatingPrompt) => void) => {
+    made ??= make().catch((error: unknown) => {
+      log.log('Could not load the rating prompt: ', error);
+      return undefined;
+    });
+    void made.then((prompt) => prompt && use(prompt));
+  };
+  return {
+    configure: (settings, reactions) => later((prompt) => prompt.configure(settings, reactions)),
+    promptIfDue: (mayShow) => later((prompt) => prompt.promptIfDue(mayShow)),
+    openStorePage: () => later((prompt) => prompt.openStorePage()),
+  };
+}
+
 /** The browser's adapters; what the first screen does not use loads on first use. */
 function webAdapters(toaster: Toaster): { adapters: Adapters; loadScheduler: () => unknown } {
   const device = new WebDeviceInfo();
@@ -103,7 +122,11 @@ function webAdapters(toaster: Toaster): { adapters: Adapters; loadScheduler: () 
     calendar: loadedLater(() =>
       import('./platform/web/device-calendar').then((m) => new m.WebDeviceCalendar()),
     ).port,
-    ratingPrompt: new WebRatingPrompt({ version: __APP_VERSION__, device }),
+    ratingPrompt: ratingPromptLater(() =>
+      import('./platform/web/rating-prompt').then(
+        (m) => new m.WebRatingPrompt({ version: __APP_VERSION__, device }),
+      ),
+    ),
     exporter: loadedLater(() => files().then((m) => new m.WebFileExporter())).port,
     chooser: loadedLater(() => files().then((m) => new m.WebFileChooser())).port,
   };
@@ -278,13 +301,16 @@ void startUp<Adapters>({
   // top-level await here: it would split the start's chunk into many.
   adapters: () =>
     web?.adapters ??
-    import('./platform/native/native-platform').then((native) =>
+    Promise.all([
+      import('./platform/native/native-platform'),
+      import('./platform/web/rating-prompt'),
+    ]).then(([native, rating]) =>
       native.createNativePlatform({
         version: __APP_VERSION__,
         log,
         layouts: STORED_LAYOUTS,
         onOpenEvent: (eventId) => openEvent(eventId),
-        makeRatingPrompt: (deps) => new WebRatingPrompt(deps),
+        makeRatingPrompt: (deps) => new rating.WebRatingPrompt(deps),
       }),
     ),
   addShell,
@@ -297,7 +323,7 @@ void startUp<Adapters>({
   afterFirstScreen: () => {
     if (!web) return;
     void web.loadScheduler();
-    registerSW({ immediate: true });
+    void import('virtual:pwa-register').then(({ registerSW }) => registerSW({ immediate: true }));
   },
 }).catch((error: unknown) => log.log('Could not start the app: ', error));
 if (web) requestPersistentStorage(log);

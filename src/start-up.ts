@@ -57,9 +57,9 @@ export async function startUp<Adapters>(parts: StartUpParts<Adapters>): Promise<
     parts.loadScreen(route.id).catch(() => {});
   }
 
-  // 3. The first screen, in the next task. The home screen makes its title bar's controls,
-  //    its first slides and then Swiper each in a task of its own (home.view.ts); the copy
-  //    of the day slide covers it meanwhile and answers for it.
+  // 3. The first screen, in the next task. The home screen makes its title bar's controls
+  //    and then its slides each in a task of its own (home.view.ts); the copy of the day
+  //    slide covers it meanwhile and answers for it.
   await nextTask();
   const started = shell.open(route);
   void afterFirstScreen(started, adapters, parts);

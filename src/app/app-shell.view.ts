@@ -1,30 +1,14 @@
-import { addIcons } from 'ionicons';
-import {
-  archiveOutline,
-  calendarNumberOutline,
-  calendarOutline,
-  folderOpenOutline,
-  homeOutline,
-  listOutline,
-  starOutline,
-} from 'ionicons/icons';
-import { html, LitElement } from 'lit';
+import { html, LitElement, nothing } from 'lit';
 import { removeCopy } from '../pages/home/day-slide-copy';
 import type { SideMenu } from '../platform/ports';
 import type { AppRoot, MenuEntry } from './app-root';
 import type { IonNavigator } from './ion-navigator';
 
-// The menu's rows render with the shell, before the rest of the toolkit loads: an icon
-// rendered unregistered is looked up as a file and logs an error.
-addIcons({
-  'archive-outline': archiveOutline,
-  'calendar-number-outline': calendarNumberOutline,
-  'calendar-outline': calendarOutline,
-  'folder-open-outline': folderOpenOutline,
-  'home-outline': homeOutline,
-  'list-outline': listOutline,
-  'star-outline': starOutline,
-});
+/**
+ * The menu's icons are registered with the menu, after the first screen, to keep them out of
+ * its download; an icon shown unregistered is looked up as a file and logs an error.
+ */
+const menuDefined = () => customElements.get('ion-menu') !== undefined;
 
 /** The app's frame: the side menu beside the one navigation stack. */
 export class AppShell extends LitElement {
@@ -52,6 +36,8 @@ export class AppShell extends LitElement {
   protected override firstUpdated(): void {
     const nav = this.querySelector('ion-nav');
     if (nav) this.navigator.attach(nav);
+    if (!menuDefined())
+      void customElements.whenDefined('ion-menu').then(() => this.requestUpdate());
   }
 
   /** The start-up message takes the place of the painted copy of the day slide. */
@@ -117,7 +103,11 @@ export class AppShell extends LitElement {
               ${this.root.pages.map(
                 (entry) => html`
                   <ion-item button detail="false" @click=${() => this.handleEntry(entry)}>
-                    <ion-icon slot="start" name=${entry.icon} aria-hidden="true"></ion-icon>
+                    <ion-icon
+                      slot="start"
+                      name=${menuDefined() ? entry.icon : nothing}
+                      aria-hidden="true"
+                    ></ion-icon>
                     <ion-label>${entry.title}</ion-label>
                   </ion-item>
                 `,

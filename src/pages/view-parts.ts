@@ -1,4 +1,3 @@
-import { menuController } from '@ionic/core/components';
 import { html } from 'lit';
 
 /**
@@ -24,7 +23,10 @@ export function backButton(onBack: () => void) {
  */
 export function menuButton() {
   const toggle = async () => {
-    await customElements.whenDefined('ion-menu');
+    const [{ menuController }] = await Promise.all([
+      import('./menu-controller'),
+      customElements.whenDefined('ion-menu'),
+    ]);
     await menuController.toggle();
   };
   return html`

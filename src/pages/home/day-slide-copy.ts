@@ -5,7 +5,7 @@
 // share lives on the window.
 
 const COPY_ID = 'first-slide';
-/** How far a finger must move sideways for a swipe, as Swiper counts one. */
+/** How far a finger must move sideways for the copy to count a swipe. */
 const SWIPE_PX = 30;
 /** A finger that moves less than this is a tap. */
 const TAP_PX = 10;

@@ -26,7 +26,7 @@ const LINKS = { ios: 'https://example.test/ios', other: 'https://example.test/ge
 
 class FakeSlides implements SlidesControl {
   readonly calls: string[] = [];
-  /** The slide Swiper has in view; by default the one last reported. */
+  /** The slide the scroller has in view; by default the one last reported. */
   inView: number | undefined;
   page: HomePage | undefined;
   indexInView(): number {

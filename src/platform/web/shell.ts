@@ -1,4 +1,3 @@
-import { menuController } from '@ionic/core/components';
 import type {
   AlertDialogs,
   AppVisibility,
@@ -145,15 +144,23 @@ export class IonicLoadingIndicator implements LoadingIndicator {
   }
 }
 
+/** The menu's controller, loaded with the menu just after the first paint. */
+async function menus() {
+  const [{ menuController }] = await Promise.all([
+    import('./menu-controller'),
+    customElements.whenDefined('ion-menu'),
+  ]);
+  return menuController;
+}
+
 /** The menu is defined just after the first paint; its controller waits for it. */
 export class IonicSideMenu implements SideMenu {
   async toggle(): Promise<void> {
-    await customElements.whenDefined('ion-menu');
-    await menuController.toggle();
+    await (await menus()).toggle();
   }
 
   async close(): Promise<void> {
-    await customElements.whenDefined('ion-menu');
+    const menuController = await menus();
     if (await menuController.close()) return;
     // An entry tapped while the menu still slides open: the toolkit ignores a close then,
     // and the menu would stay open over the screen the entry opens.
