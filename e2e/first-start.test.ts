@@ -4,7 +4,7 @@ import { eventRecord } from '../src/testing/events';
 import { test } from './fixtures';
 import { slideNamed } from './slides';
 import { presetStore, readStored, writeStored } from './support';
-import { swipeToNext } from './touch';
+import { swipe } from './touch';
 
 test('the first start seeds the store once; a reload finds the same data', async ({ page }) => {
   await page.clock.setFixedTime(new Date('2026-03-01T09:00:00Z'));
@@ -67,11 +67,18 @@ test.describe('the first start hint', () => {
     await expectHintGoneForGood(page);
   });
 
-  test('goes with the first swipe, and is not back on the next start', async ({ page }) => {
+  test('goes with the first swipe, one begun on the hint too, and is not back on the next start', async ({
+    page,
+  }) => {
     await page.clock.setFixedTime(new Date('2026-03-01T09:00:00Z'));
     await page.goto('./');
     await expect(hint(page)).toBeVisible();
-    await swipeToNext(page);
+    const text = await hint(page).locator('p').boundingBox();
+    if (!text) throw new Error('The hint has no text box');
+    await swipe(page, {
+      dx: -260,
+      from: { x: text.x + text.width - 8, y: text.y + text.height / 2 },
+    });
     await expect(slideNamed(page, 'Month')).toHaveAttribute('aria-current', 'true');
     await expect(hint(page)).toHaveCount(0);
     await expectHintGoneForGood(page);
