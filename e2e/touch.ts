@@ -55,11 +55,37 @@ export async function swipe(page: Page, options: SwipeOptions): Promise<void> {
   await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
-/** One slide on: a quick swipe from right to left across most of the screen. */
-export function swipeToNext(page: Page): Promise<void> {
-  return swipe(page, { dx: -260, from: { x: 320, y: 560 } });
+/**
+ * Until the home slides stand still on a slide (at once where there are none yet). A swipe
+ * begun while the slides still glide into place stops at the slide they glide to, so swipes
+ * one after the other wait for the one before, as an eye on the screen would.
+ */
+async function slidesAtRest(page: Page): Promise<void> {
+  const stopAt = Date.now() + 3000;
+  let last: number | undefined;
+  while (Date.now() < stopAt) {
+    const left = await page
+      .evaluate(() => {
+        const track = document.querySelector<HTMLElement>('home-screen .home-track');
+        if (!track || track.clientWidth === 0) return undefined;
+        const at = track.scrollLeft / track.clientWidth;
+        return Math.abs(at - Math.round(at)) < 0.01 ? track.scrollLeft : Number.NaN;
+      })
+      // A page still loading has no slides to wait for.
+      .catch(() => undefined);
+    if (left === undefined || left === last) return;
+    last = left;
+    await pause(50);
+  }
 }
 
-export function swipeToPrevious(page: Page): Promise<void> {
-  return swipe(page, { dx: 260, from: { x: 70, y: 560 } });
+/** One slide on: a quick swipe from right to left across most of the screen. */
+export async function swipeToNext(page: Page): Promise<void> {
+  await slidesAtRest(page);
+  await swipe(page, { dx: -260, from: { x: 320, y: 560 } });
+}
+
+export async function swipeToPrevious(page: Page): Promise<void> {
+  await slidesAtRest(page);
+  await swipe(page, { dx: 260, from: { x: 70, y: 560 } });
 }

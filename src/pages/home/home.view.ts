@@ -99,9 +99,10 @@ class HomeScreen extends ScreenElement<HomePage> {
     );
     this.slides = slides;
     this.watchDayFigure(track.querySelector('.home-slide[data-kind="day"] .figure-value'));
-    // A swipe made on the painted copy before the slides could move.
+    // A swipe made on the painted copy before the slides could move. Its finger lifted a
+    // while ago, so its slide is shown at once rather than glided to.
     const held = takeHeldSwipe((direction) => slides.slideBy(direction));
-    if (held) slides.slideBy(held);
+    if (held) slides.slideTo(slides.indexInView() + held, 0);
     page.attachSlides({
       update: () => slides.refresh(),
       slideTo: (index, ms) => slides.slideTo(index, ms),
