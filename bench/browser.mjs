@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import ts from 'typescript';
 import { CPU_SLOWDOWN, root, VIEWPORT } from './settings.mjs';
+import { pause } from './stats.mjs';
 
 /** @typedef {typeof import('../e2e/browser') & typeof import('../e2e/touch')} TestHelpers */
 
@@ -56,6 +57,45 @@ export async function newPage(browser, options) {
   page.on('pageerror', (error) => errors.push(error.message));
   page.on('crash', () => console.log('The page crashed'));
   return { context, page, cdp, errors };
+}
+
+/**
+ * A first visit of the address, then a repeat visit under the service worker the first
+ * one installed (the app's; a page without one is simply visited again), each answered by
+ * `measure`.
+ * @template T
+ * @param {import('@playwright/test').Browser} browser
+ * @param {{ url: string, storageState: import('@playwright/test').BrowserContextOptions['storageState'], isApp: boolean, initScript: string | (() => void) }} visit
+ * @param {(page: import('@playwright/test').Page, cdp: import('@playwright/test').CDPSession) => Promise<T>} measure
+ * @returns {Promise<{ first: T, repeat: T }>}
+ */
+export async function firstAndRepeatVisit(browser, visit, measure) {
+  const { context, page, cdp, errors } = await newPage(browser, {
+    storageState: visit.storageState,
+    serviceWorkers: 'allow',
+  });
+  await page.addInitScript(visit.initScript);
+  try {
+    await page.goto(visit.url, { waitUntil: 'commit' });
+    const first = await measure(page, cdp);
+    if (visit.isApp) {
+      await page.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+        if (!navigator.serviceWorker.controller) {
+          await new Promise((resolve) =>
+            navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
+          );
+        }
+      });
+    }
+    await pause(300);
+    await page.goto(visit.url, { waitUntil: 'commit' });
+    const repeat = await measure(page, cdp);
+    if (errors.length) throw new Error(`Page errors: ${errors.join('; ')}`);
+    return { first, repeat };
+  } finally {
+    await context.close();
+  }
 }
 
 /** @param {import('@playwright/test').CDPSession} cdp */

@@ -6,7 +6,7 @@
 // The budget is the first tap's (2.0x the reference page's time to its swipe) plus one slide
 // transition (the reference's, from the finger's touch to its second slide in view).
 // Slides are found by their accessible names ("Month, 2 of N"), whatever moves them.
-import { newPage } from './browser.mjs';
+import { firstAndRepeatVisit } from './browser.mjs';
 import { figurePoint, writeReferencePage } from './first-tap.mjs';
 import { storageStateOf } from './seed.mjs';
 import { START_RUNS } from './settings.mjs';
@@ -128,34 +128,10 @@ async function swipeUntilAnswered(page, cdp) {
  * @param {import('@playwright/test').BrowserContextOptions['storageState']} storageState
  * @param {boolean} isApp
  */
-async function swipeVisits(browser, url, storageState, isApp) {
-  const { context, page, cdp, errors } = await newPage(browser, {
-    storageState,
-    serviceWorkers: 'allow',
-  });
+function swipeVisits(browser, url, storageState, isApp) {
   // As one script of both functions' source: the app's policy allows no eval.
-  await page.addInitScript(`(${watchSwipe.toString()})(${slideInView.toString()});`);
-  try {
-    await page.goto(url, { waitUntil: 'commit' });
-    const first = await swipeUntilAnswered(page, cdp);
-    if (isApp) {
-      await page.evaluate(async () => {
-        await navigator.serviceWorker.ready;
-        if (!navigator.serviceWorker.controller) {
-          await new Promise((resolve) =>
-            navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
-          );
-        }
-      });
-    }
-    await pause(300);
-    await page.goto(url, { waitUntil: 'commit' });
-    const repeat = await swipeUntilAnswered(page, cdp);
-    if (errors.length) throw new Error(`Page errors: ${errors.join('; ')}`);
-    return { first, repeat };
-  } finally {
-    await context.close();
-  }
+  const initScript = `(${watchSwipe.toString()})(${slideInView.toString()});`;
+  return firstAndRepeatVisit(browser, { url, storageState, isApp, initScript }, swipeUntilAnswered);
 }
 
 /** @type {import('./measure.mjs').Measure} */

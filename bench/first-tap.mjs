@@ -7,7 +7,7 @@
 // script and flips it on a tap. Also the long tasks and the blocking time before the answer.
 import { writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { newPage } from './browser.mjs';
+import { firstAndRepeatVisit } from './browser.mjs';
 import { storageStateOf } from './seed.mjs';
 import { outDir, root, START_RUNS } from './settings.mjs';
 import { bytesOf } from './start.mjs';
@@ -175,33 +175,12 @@ async function tapUntilAnswered(page, cdp) {
  * @param {import('@playwright/test').BrowserContextOptions['storageState']} storageState
  * @param {boolean} isApp
  */
-export async function tapVisits(browser, url, storageState, isApp) {
-  const { context, page, cdp, errors } = await newPage(browser, {
-    storageState,
-    serviceWorkers: 'allow',
-  });
-  await page.addInitScript(watchTap);
-  try {
-    await page.goto(url, { waitUntil: 'commit' });
-    const first = await tapUntilAnswered(page, cdp);
-    if (isApp) {
-      await page.evaluate(async () => {
-        await navigator.serviceWorker.ready;
-        if (!navigator.serviceWorker.controller) {
-          await new Promise((resolve) =>
-            navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
-          );
-        }
-      });
-    }
-    await pause(300);
-    await page.goto(url, { waitUntil: 'commit' });
-    const repeat = await tapUntilAnswered(page, cdp);
-    if (errors.length) throw new Error(`Page errors: ${errors.join('; ')}`);
-    return { first, repeat };
-  } finally {
-    await context.close();
-  }
+export function tapVisits(browser, url, storageState, isApp) {
+  return firstAndRepeatVisit(
+    browser,
+    { url, storageState, isApp, initScript: watchTap },
+    tapUntilAnswered,
+  );
 }
 
 /** @type {import('./measure.mjs').Measure} */
