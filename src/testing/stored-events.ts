@@ -1,6 +1,12 @@
+import { MemoryChangeFeed } from '../platform/memory/change-feed';
+import { MemoryDebugLog } from '../platform/memory/debug-log';
+import { QueueLock } from '../platform/memory/exclusive-lock';
 import type { MemoryKeyValueStore } from '../platform/memory/key-value-store';
+import type { KeyValueStore } from '../platform/ports';
 import { CHUNKED_FORM, eventListLayout } from '../providers/event-list-codec';
+import { EventProvider } from '../providers/event-provider';
 import { type ChunkManifest, isManifestForm } from '../providers/event-storage';
+import { eventRecord } from './events';
 
 /**
  * The stored event entries in stored order, whatever form holds them: a list
@@ -29,4 +35,26 @@ export function inChunks(events: readonly unknown[], size: number): Record<strin
   }
   values.events = manifest;
   return values;
+}
+
+/**
+ * Five events stored as a plain list, then the 2nd and the 5th deleted by an event store
+ * that keeps chunks of two: the adapter now holds a manifest and its chunks. Completes with
+ * the manifest.
+ */
+export async function fiveEventsInChunksOfTwo(store: KeyValueStore): Promise<ChunkManifest> {
+  await store.write(
+    'events',
+    [1, 2, 3, 4, 5].map((id) => eventRecord({ _id: id })),
+  );
+  const provider = new EventProvider({
+    store,
+    log: new MemoryDebugLog(),
+    lock: new QueueLock(),
+    changes: new MemoryChangeFeed(),
+    chunkSize: 2,
+  });
+  await provider.deleteEventFromStorage({ _id: 2 });
+  await provider.deleteEventFromStorage({ _id: 5 });
+  return (await store.read('events')) as ChunkManifest;
 }

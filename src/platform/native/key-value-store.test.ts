@@ -8,13 +8,11 @@ import type {
 import { describe, expect, it } from 'vitest';
 import { runFirstRunCheck } from '../../app/first-run';
 import { STORED_LAYOUTS } from '../../providers/event-list-codec';
-import { EventProvider } from '../../providers/event-provider';
 import { readStoredEvents } from '../../providers/event-storage';
 import { SeedInitialDataProvider } from '../../providers/seed-initial-data-provider';
 import { eventRecord } from '../../testing/events';
-import { MemoryChangeFeed } from '../memory/change-feed';
+import { fiveEventsInChunksOfTwo } from '../../testing/stored-events';
 import { MemoryDebugLog } from '../memory/debug-log';
-import { QueueLock } from '../memory/exclusive-lock';
 import {
   PreferencesKeyValueStore,
   type PreferencesLike,
@@ -73,20 +71,7 @@ describe('PreferencesKeyValueStore', () => {
   it('holds a long event list in chunks: only the chunks named stay, and a new start reads them', async () => {
     const preferences = new FakePreferences();
     const store = new PreferencesKeyValueStore(preferences, STORED_LAYOUTS);
-    await store.write(
-      'events',
-      [1, 2, 3, 4, 5].map((id) => eventRecord({ _id: id })),
-    );
-    const provider = new EventProvider({
-      store,
-      log: new MemoryDebugLog(),
-      lock: new QueueLock(),
-      changes: new MemoryChangeFeed(),
-      chunkSize: 2,
-    });
-    await provider.deleteEventFromStorage({ _id: 2 });
-    await provider.deleteEventFromStorage({ _id: 5 });
-    const manifest = (await store.read('events')) as { chunks: string[] };
+    const manifest = await fiveEventsInChunksOfTwo(store);
     expect((await store.keys()).sort()).toEqual(['events', ...manifest.chunks].sort());
     const again = new PreferencesKeyValueStore(preferences, STORED_LAYOUTS);
     const read = await readStoredEvents(again);

@@ -2,12 +2,10 @@ import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
 import { STORED_LAYOUTS } from '../../providers/event-list-codec';
-import { EventProvider } from '../../providers/event-provider';
 import { readStoredEvents } from '../../providers/event-storage';
 import { eventRecord } from '../../testing/events';
-import { MemoryChangeFeed } from '../memory/change-feed';
+import { fiveEventsInChunksOfTwo } from '../../testing/stored-events';
 import { MemoryDebugLog } from '../memory/debug-log';
-import { QueueLock } from '../memory/exclusive-lock';
 import { StoreVersionError } from '../ports';
 import { IndexedDbKeyValueStore, requestPersistentStorage } from './key-value-store';
 
@@ -49,18 +47,7 @@ describe('IndexedDbKeyValueStore', () => {
   it('holds a long event list in chunks: only the chunks named stay, and a new start reads them', async () => {
     const factory = new IDBFactory();
     const store = new IndexedDbKeyValueStore('quillora', factory, STORED_LAYOUTS);
-    const list = [1, 2, 3, 4, 5].map((id) => eventRecord({ _id: id }));
-    await store.write('events', list);
-    const provider = new EventProvider({
-      store,
-      log: new MemoryDebugLog(),
-      lock: new QueueLock(),
-      changes: new MemoryChangeFeed(),
-      chunkSize: 2,
-    });
-    await provider.deleteEventFromStorage({ _id: 2 });
-    await provider.deleteEventFromStorage({ _id: 5 });
-    const manifest = (await store.read('events')) as { chunks: string[] };
+    const manifest = await fiveEventsInChunksOfTwo(store);
     expect((await store.keys()).sort()).toEqual(['events', ...manifest.chunks].sort());
     const again = new IndexedDbKeyValueStore('quillora', factory, STORED_LAYOUTS);
     const read = await readStoredEvents(again);
