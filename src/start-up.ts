@@ -19,8 +19,8 @@ export interface StartUpParts<Adapters> {
   defineFrame(): void;
   /** The device's adapters: the browser's at once, the phone's from a chunk of their own. */
   adapters(): Adapters | Promise<Adapters>;
-  /** The services and the shell, put in the page. `open` opens the first screen. */
-  addShell(adapters: Adapters): { open(route: Route): Promise<void> };
+  /** The services and the shell. `show` puts the shell in the page, `open` opens the first screen. */
+  addShell(adapters: Adapters): { show(): void; open(route: Route): Promise<void> };
   /** The screen the address names. */
   firstRoute(): Route;
   /** A screen's code. */
@@ -46,7 +46,8 @@ export async function startUp<Adapters>(parts: StartUpParts<Adapters>): Promise<
   parts.defineFrame();
   const adapters = await parts.adapters();
 
-  // 2. The shell, in a task of its own: drawn with the first screen, it made one long task.
+  // 2. The services, then the shell drawn in the page, each in a task of its own: drawn with
+  //    the first screen, the shell made one long task, and with the services one over 50 ms.
   await nextTask();
   const shell = parts.addShell(adapters);
   const route = parts.firstRoute();
@@ -56,6 +57,9 @@ export async function startUp<Adapters>(parts: StartUpParts<Adapters>): Promise<
     void parts.defineShared();
     parts.loadScreen(route.id).catch(() => {});
   }
+
+  await nextTask();
+  shell.show();
 
   // 3. The first screen, in the next task. The home screen makes its title bar's controls
   //    and then its slides each in a task of its own (home.view.ts); the copy of the day
