@@ -1,15 +1,17 @@
 import type { OutputChunk } from 'rolldown';
 import { describe, expect, it } from 'vitest';
-import { addCompileHint, COMPILE_HINT, startChunks } from './compile-hints';
+import { addCompileHint, COMPILE_HINT, hintedChunks, startChunks } from './compile-hints';
 
 const chunk = (
   fileName: string,
   imports: string[],
   facade?: string,
   isEntry = false,
+  size = 10_000,
 ): OutputChunk =>
   ({
     fileName,
+    code: 'x'.repeat(size),
     imports,
     facadeModuleId: facade ?? null,
     moduleIds: facade ? [facade] : [],
@@ -24,7 +26,7 @@ const bundle = [
   chunk('shared.js', ['ion-item.js'], '/app/src/app/ionic-shared.ts'),
   chunk('runtime.js', []),
   chunk('lit.js', ['runtime.js']),
-  chunk('icons.js', []),
+  chunk('icons.js', [], undefined, false, 300),
   chunk('ion-item.js', []),
   // Loaded on first use only.
   chunk('create.js', ['lit.js', 'picker.js'], '/app/src/pages/create/create.view.ts'),
@@ -44,6 +46,12 @@ describe('the chunks compiled as they stream in', () => {
       'runtime.js',
       'shared.js',
     ]);
+  });
+
+  it('leave out a chunk too small to gain from it', () => {
+    const hinted = hintedChunks(bundle).map((item) => item.fileName);
+    expect(hinted).toContain('lit.js');
+    expect(hinted).not.toContain('icons.js');
   });
 
   it('fails the build when a module start-up runs has no chunk', () => {

@@ -15,6 +15,12 @@ const STARTING = [
   '/src/app/ionic-shared.ts',
 ];
 
+/**
+ * Below this the functions are few and small, compiled on call in no time, and the hint's bytes
+ * would count against the home screen's download for nothing.
+ */
+const MIN_HINTED_BYTES = 4096;
+
 /** The chunk a module starts (the page's entry is the page's own chunk). */
 const chunkOf = (chunk: OutputChunk, module: string) =>
   chunk.facadeModuleId?.endsWith(module) ||
@@ -40,6 +46,14 @@ export function startChunks(chunks: readonly OutputChunk[]): Set<string> {
   return found;
 }
 
+/** The chunks that get the hint: those start-up runs with code enough to be worth it. */
+export function hintedChunks(chunks: readonly OutputChunk[]): OutputChunk[] {
+  const starting = startChunks(chunks);
+  return chunks.filter(
+    (chunk) => starting.has(chunk.fileName) && chunk.code.length >= MIN_HINTED_BYTES,
+  );
+}
+
 /** The hint put before a chunk's code; its source map moves down the one line. */
 export function addCompileHint(chunk: Pick<OutputChunk, 'code' | 'map'>): void {
   if (chunk.code.startsWith(COMPILE_HINT)) return;
@@ -60,8 +74,7 @@ export function compileHints(): Plugin {
         );
         // The offline cache's worker is built on its own, with these plugins too.
         if (!chunks.some((chunk) => chunkOf(chunk, '/src/main.ts'))) return;
-        const starting = startChunks(chunks);
-        for (const chunk of chunks) if (starting.has(chunk.fileName)) addCompileHint(chunk);
+        for (const chunk of hintedChunks(chunks)) addCompileHint(chunk);
       },
     },
   };
