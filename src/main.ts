@@ -149,10 +149,14 @@ const log = new ConsoleDebugLog();
 const toaster = new IonicToaster();
 
 /**
- * The services and the shell on the given adapters; `show` puts the shell in the page, `open`
- * opens the first screen.
+ * The services and the shell on the given adapters; `show` puts the shell in the page,
+ * `drawMenu` the side menu's rows, `open` opens the first screen.
  */
-function addShell(adapters: Adapters): { show(): void; open(route: Route): Promise<void> } {
+function addShell(adapters: Adapters): {
+  show(): void;
+  drawMenu(): void;
+  open(route: Route): Promise<void>;
+} {
   const { store } = adapters;
   // The home screen opens at once; the event store's operations wait for the first-run check.
   const eventProvider = new EventProvider({
@@ -286,6 +290,9 @@ function addShell(adapters: Adapters): { show(): void; open(route: Route): Promi
   });
   return {
     show: () => document.body.append(shell),
+    drawMenu: () => {
+      shell.menuRows = true;
+    },
     open: (route) => {
       open(route);
       return started;

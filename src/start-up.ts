@@ -13,14 +13,24 @@ import type { ScreenId } from './pages/screens';
 //    start-up message instead.
 // The phases from 1 on are `startUp`'s, top to bottom.
 
+/** The shell, made with the services. */
+export interface Shell {
+  /** Puts it in the page. */
+  show(): void;
+  /** The side menu's rows, drawn undefined until their parts are defined. */
+  drawMenu(): void;
+  /** Opens the first screen. */
+  open(route: Route): Promise<void>;
+}
+
 /** What start-up puts in order; the composition root makes them from one platform's adapters. */
 export interface StartUpParts<Adapters> {
   /** The components of the shell's frame and of the home screen's title bar and content. */
   defineFrame(): void;
   /** The device's adapters: the browser's at once, the phone's from a chunk of their own. */
   adapters(): Adapters | Promise<Adapters>;
-  /** The services and the shell. `show` puts the shell in the page, `open` opens the first screen. */
-  addShell(adapters: Adapters): { show(): void; open(route: Route): Promise<void> };
+  /** The services and the shell. */
+  addShell(adapters: Adapters): Shell;
   /** The screen the address names. */
   firstRoute(): Route;
   /** A screen's code. */
@@ -66,19 +76,20 @@ export async function startUp<Adapters>(parts: StartUpParts<Adapters>): Promise<
   //    slide covers it meanwhile and answers for it.
   await nextTask();
   const started = shell.open(route);
-  void afterFirstScreen(started, adapters, parts);
+  void afterFirstScreen(started, adapters, shell, parts);
   return started;
 }
 
 /**
  * 4. Once the first screen is there (in a task after its frame, so that it is drawn first):
- *    what nothing on it needs, then the side menu and the other screens' shared parts one
+ *    what nothing on it needs, then the side menu's rows, then the side menu and the other screens' shared parts one
  *    part per task, then the code of the screens one tap away, each in a task: loaded only
  *    when tapped, the create screen's form and pickers held up its opening on a slow phone.
  */
 async function afterFirstScreen<Adapters>(
   started: Promise<void>,
   adapters: Adapters,
+  shell: Shell,
   parts: StartUpParts<Adapters>,
 ): Promise<void> {
   await Promise.race([
@@ -88,6 +99,8 @@ async function afterFirstScreen<Adapters>(
   await new Promise((resolve) => requestAnimationFrame(resolve));
   await nextTask();
   parts.afterFirstScreen(adapters);
+  await nextTask();
+  shell.drawMenu();
   for (const define of await parts.sharedParts()) {
     await nextTask();
     define();
