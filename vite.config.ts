@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { compileHints } from './build/compile-hints.js';
 import { firstPaint } from './build/first-paint.js';
 import { iconsByModule } from './build/icons-by-module.js';
 import { startAfterFirstPaint } from './build/start-after-first-paint.js';
@@ -46,6 +47,7 @@ export default defineConfig({
     iconsByModule(),
     firstPaint(),
     startAfterFirstPaint(),
+    compileHints(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,

@@ -9,12 +9,18 @@ import { writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { firstAndRepeatVisit } from './browser.mjs';
 import { storageStateOf } from './seed.mjs';
+import { freePort, preview, waitForServer } from './serve.mjs';
 import { outDir, root, START_RUNS } from './settings.mjs';
 import { bytesOf } from './start.mjs';
 import { fmt, inTurn, pause } from './stats.mjs';
 
 const TAP_SIZES = [1, 1000, 10000, 100000];
 const TARGET_SIZES = [1, 1000, 10000];
+/**
+ * An earlier build (a folder like dist-bench) measured in the same runs, its visits taking
+ * turns with this build's: before and after from one run instead of two.
+ */
+const EARLIER = process.env.BENCH_TAP_EARLIER;
 
 /**
  * The hand-written page: script-free but for the figures and the tap. Its two slides sit in a
@@ -189,32 +195,27 @@ export const firstTap = {
 
   async run({ browser, baseUrl, version, record }) {
     writeReferencePage();
-    const origin = new URL(baseUrl).origin;
     const sizes = process.env.BENCH_TAP_SIZES?.split(',').map(Number) ?? TAP_SIZES;
+    /** @type {Variant[]} */
     const variants = [
       { name: 'reference', url: `${baseUrl}bench-reference.html`, size: undefined },
       ...sizes.map((size) => ({ name: `app ${size}`, url: baseUrl, size })),
     ];
-    for (let run = 1; run <= START_RUNS; run += 1) {
-      for (const variant of inTurn(variants, run)) {
-        const state = storageStateOf(origin, variant.size, version);
-        const visits = await tapVisits(browser, variant.url, state, variant.size !== undefined);
-        if (variant.size !== undefined) {
-          const { first } = visits;
-          record(
-            `tap.jsBefore.${variant.size}`,
-            bytesOf(first.resources, baseUrl, first.answered).jsBefore,
-          );
-        }
-        for (const visit of /** @type {const} */ (['first', 'repeat'])) {
-          record(`tap.${visit}.${variant.name}.answered`, visits[visit].answered);
-          record(`tap.${visit}.${variant.name}.longest`, visits[visit].longest);
-          record(`tap.${visit}.${variant.name}.blocking`, visits[visit].blocking);
-        }
-        console.log(
-          `tap run ${run}/${START_RUNS} ${variant.name.padEnd(11)} first ${fmt(visits.first.answered)} ms, repeat ${fmt(visits.repeat.answered)} ms`,
-        );
-      }
+    const earlier = EARLIER ? await serveEarlier(EARLIER) : undefined;
+    if (earlier) {
+      variants.push(
+        ...sizes.map((size) => ({
+          name: `earlier ${size}`,
+          url: earlier.url,
+          size,
+          earlier: true,
+        })),
+      );
+    }
+    try {
+      await tapRuns(variants, { browser, baseUrl, version, record });
+    } finally {
+      earlier?.server.kill();
     }
   },
 
@@ -241,6 +242,16 @@ export const firstTap = {
             `${fmt(r, 2)}x reference (<= 2.0x)`,
           ),
         );
+        const earlier = `tap.${visit}.earlier ${size}.answered`;
+        if (table.has(earlier)) {
+          table.row(
+            `first tap answered, ${visit} visit, ${size} events, earlier build`,
+            earlier,
+            'ms',
+            0,
+            `${fmt(table.ratio(m(earlier), m(base)), 2)}x reference`,
+          );
+        }
       }
       const flat = `tap.${visit}.app 100000.answered`;
       if (table.has(flat)) {
@@ -293,7 +304,60 @@ export const firstTap = {
           0,
           table.target(`blocking before tap${on} ${size}`, b, 50, b <= 50, '(<= 50 ms)'),
         );
+        for (const measure of ['longest task', 'blocking time']) {
+          const key = `tap.${visit}.earlier ${size}.${measure === 'longest task' ? 'longest' : 'blocking'}`;
+          if (table.has(key)) {
+            table.row(
+              `${measure} before the first tap, ${visit} visit, ${size} events, earlier build`,
+              key,
+              'ms',
+            );
+          }
+        }
       }
     }
   },
 };
+
+/**
+ * The earlier build on a port of its own.
+ * @param {string} dir
+ */
+async function serveEarlier(dir) {
+  const port = await freePort();
+  const url = `http://127.0.0.1:${port}/`;
+  const server = preview(port, dir);
+  await waitForServer(url, server);
+  return { url, server };
+}
+
+/** @typedef {{ name: string, url: string, size: number | undefined, earlier?: boolean }} Variant */
+
+/**
+ * Every variant's first and repeat visit, run by run, the variants taking turns.
+ * @param {Variant[]} variants
+ * @param {Pick<import('./measure.mjs').Bench, 'browser' | 'baseUrl' | 'version' | 'record'>} bench
+ */
+async function tapRuns(variants, { browser, baseUrl, version, record }) {
+  for (let run = 1; run <= START_RUNS; run += 1) {
+    for (const variant of inTurn(variants, run)) {
+      const state = storageStateOf(new URL(variant.url).origin, variant.size, version);
+      const visits = await tapVisits(browser, variant.url, state, variant.size !== undefined);
+      if (variant.size !== undefined && !variant.earlier) {
+        const { first } = visits;
+        record(
+          `tap.jsBefore.${variant.size}`,
+          bytesOf(first.resources, baseUrl, first.answered).jsBefore,
+        );
+      }
+      for (const visit of /** @type {const} */ (['first', 'repeat'])) {
+        record(`tap.${visit}.${variant.name}.answered`, visits[visit].answered);
+        record(`tap.${visit}.${variant.name}.longest`, visits[visit].longest);
+        record(`tap.${visit}.${variant.name}.blocking`, visits[visit].blocking);
+      }
+      console.log(
+        `tap run ${run}/${START_RUNS} ${variant.name.padEnd(13)} first ${fmt(visits.first.answered)} ms, repeat ${fmt(visits.repeat.answered)} ms`,
+      );
+    }
+  }
+}

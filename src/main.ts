@@ -148,8 +148,15 @@ let openEvent = (eventId: number) => {
 const log = new ConsoleDebugLog();
 const toaster = new IonicToaster();
 
-/** The services and the shell on the given adapters, in the page; `open` opens the first screen. */
-function addShell(adapters: Adapters): { open(route: Route): Promise<void> } {
+/**
+ * The services and the shell on the given adapters; `show` puts the shell in the page,
+ * `drawMenu` the side menu's rows, `open` opens the first screen.
+ */
+function addShell(adapters: Adapters): {
+  show(): void;
+  drawMenu(): void;
+  open(route: Route): Promise<void>;
+} {
   const { store } = adapters;
   // The home screen opens at once; the event store's operations wait for the first-run check.
   const eventProvider = new EventProvider({
@@ -247,7 +254,6 @@ function addShell(adapters: Adapters): { open(route: Route): Promise<void> } {
   shell.root = root;
   shell.navigator = ionNavigator;
   shell.menu = sideMenu;
-  document.body.append(shell);
 
   let open = (_route: Route) => {};
   const started = new Promise<Route>((resolve) => {
@@ -283,6 +289,10 @@ function addShell(adapters: Adapters): { open(route: Route): Promise<void> } {
     if (eventToOpen !== undefined) openEvent(eventToOpen);
   });
   return {
+    show: () => document.body.append(shell),
+    drawMenu: () => {
+      shell.menuRows = true;
+    },
     open: (route) => {
       open(route);
       return started;

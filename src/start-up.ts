@@ -13,14 +13,24 @@ import type { ScreenId } from './pages/screens';
 //    start-up message instead.
 // The phases from 1 on are `startUp`'s, top to bottom.
 
+/** The shell, made with the services. */
+export interface Shell {
+  /** Puts it in the page. */
+  show(): void;
+  /** The side menu's rows, drawn undefined until their parts are defined. */
+  drawMenu(): void;
+  /** Opens the first screen. */
+  open(route: Route): Promise<void>;
+}
+
 /** What start-up puts in order; the composition root makes them from one platform's adapters. */
 export interface StartUpParts<Adapters> {
   /** The components of the shell's frame and of the home screen's title bar and content. */
   defineFrame(): void;
   /** The device's adapters: the browser's at once, the phone's from a chunk of their own. */
   adapters(): Adapters | Promise<Adapters>;
-  /** The services and the shell, put in the page. `open` opens the first screen. */
-  addShell(adapters: Adapters): { open(route: Route): Promise<void> };
+  /** The services and the shell. */
+  addShell(adapters: Adapters): Shell;
   /** The screen the address names. */
   firstRoute(): Route;
   /** A screen's code. */
@@ -46,7 +56,8 @@ export async function startUp<Adapters>(parts: StartUpParts<Adapters>): Promise<
   parts.defineFrame();
   const adapters = await parts.adapters();
 
-  // 2. The shell, in a task of its own: drawn with the first screen, it made one long task.
+  // 2. The services, then the shell drawn in the page, each in a task of its own: drawn with
+  //    the first screen, the shell made one long task, and with the services one over 50 ms.
   await nextTask();
   const shell = parts.addShell(adapters);
   const route = parts.firstRoute();
@@ -57,24 +68,28 @@ export async function startUp<Adapters>(parts: StartUpParts<Adapters>): Promise<
     parts.loadScreen(route.id).catch(() => {});
   }
 
+  await nextTask();
+  shell.show();
+
   // 3. The first screen, in the next task. The home screen makes its title bar's controls
   //    and then its slides each in a task of its own (home.view.ts); the copy of the day
   //    slide covers it meanwhile and answers for it.
   await nextTask();
   const started = shell.open(route);
-  void afterFirstScreen(started, adapters, parts);
+  void afterFirstScreen(started, adapters, shell, parts);
   return started;
 }
 
 /**
  * 4. Once the first screen is there (in a task after its frame, so that it is drawn first):
- *    what nothing on it needs, then the side menu and the other screens' shared parts one
+ *    what nothing on it needs, then the side menu's rows, then the side menu and the other screens' shared parts one
  *    part per task, then the code of the screens one tap away, each in a task: loaded only
  *    when tapped, the create screen's form and pickers held up its opening on a slow phone.
  */
 async function afterFirstScreen<Adapters>(
   started: Promise<void>,
   adapters: Adapters,
+  shell: Shell,
   parts: StartUpParts<Adapters>,
 ): Promise<void> {
   await Promise.race([
@@ -84,6 +99,8 @@ async function afterFirstScreen<Adapters>(
   await new Promise((resolve) => requestAnimationFrame(resolve));
   await nextTask();
   parts.afterFirstScreen(adapters);
+  await nextTask();
+  shell.drawMenu();
   for (const define of await parts.sharedParts()) {
     await nextTask();
     define();

@@ -12,12 +12,19 @@ const menuDefined = () => customElements.get('ion-menu') !== undefined;
 
 /** The app's frame: the side menu beside the one navigation stack. */
 export class AppShell extends LitElement {
-  static override properties = { root: { attribute: false } };
+  static override properties = { root: { attribute: false }, menuRows: { state: true } };
   declare root: AppRoot;
+  /** Start-up draws the menu's rows in a task of their own, after the first screen. */
+  declare menuRows: boolean;
   navigator!: IonNavigator;
   menu!: SideMenu;
 
   private unsubscribe: (() => void) | undefined;
+
+  constructor() {
+    super();
+    this.menuRows = false;
+  }
 
   protected override createRenderRoot(): HTMLElement {
     return this;
@@ -95,30 +102,40 @@ export class AppShell extends LitElement {
           @ionWillOpen=${this.handleMenuClosing}
           @ionDidOpen=${this.handleMenuClosing}
         >
-          <div class="menu-header" style="background-image: url(assets/imgs/menu-header.png)">
-            <img src="assets/imgs/app-logo.png" alt="Quillora" width="220" height="64" />
-          </div>
-          <ion-content class="menu-content">
-            <ion-list lines="none">
-              ${this.root.pages.map(
-                (entry) => html`
-                  <ion-item button detail="false" @click=${() => this.handleEntry(entry)}>
-                    <ion-icon
-                      slot="start"
-                      name=${menuDefined() ? entry.icon : nothing}
-                      aria-hidden="true"
-                    ></ion-icon>
-                    <ion-label>${entry.title}</ion-label>
-                  </ion-item>
-                `,
-              )}
-            </ion-list>
-          </ion-content>
+          ${this.menuRows || menuDefined() ? this.renderMenu() : nothing}
         </ion-menu>
         <!-- A home screen opened before a failed check stays out of reach under the message. -->
         <ion-nav id="main" animated ?inert=${failed}></ion-nav>
         ${this.renderStartup()}
       </ion-app>
+    `;
+  }
+
+  /**
+   * Drawn with the shell, the rows' parts made start-up's first screen wait in a long task,
+   * for a menu no one can open yet.
+   */
+  private renderMenu() {
+    return html`
+      <div class="menu-header" style="background-image: url(assets/imgs/menu-header.png)">
+        <img src="assets/imgs/app-logo.png" alt="Quillora" width="220" height="64" />
+      </div>
+      <ion-content class="menu-content">
+        <ion-list lines="none">
+          ${this.root.pages.map(
+            (entry) => html`
+              <ion-item button detail="false" @click=${() => this.handleEntry(entry)}>
+                <ion-icon
+                  slot="start"
+                  name=${menuDefined() ? entry.icon : nothing}
+                  aria-hidden="true"
+                ></ion-icon>
+                <ion-label>${entry.title}</ion-label>
+              </ion-item>
+            `,
+          )}
+        </ion-list>
+      </ion-content>
     `;
   }
 

@@ -11,19 +11,26 @@ import { defineCustomElement as defineContent } from '@ionic/core/components/ion
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { giveFrameParts } from '../pages/frame-parts';
 
 /**
- * iOS look and the one sliding page transition on every platform. Only the frame of the
- * home screen is defined here; its title bar's controls follow in a task of their own once
- * it is rendered (`defineControls`, beside the screens), the side menu and the parts the
- * other screens share right after (`sharedParts`, in start-up.ts), and each screen and dialog
- * defines the rest of what it uses when it opens.
+ * iOS look and the one sliding page transition on every platform. Only the app and its
+ * navigation stack are defined here. The home screen's frame and its title bar's controls
+ * follow a task each once it is rendered (`controlParts`, beside the screens), the side menu
+ * and the parts the other screens share right after (`sharedParts`, in start-up.ts), and each
+ * screen and dialog defines the rest of what it uses when it opens.
  */
 export function setUpIonic(): void {
   initialize({ mode: 'ios', animated: true, swipeBackEnabled: true });
-  for (const define of [defineApp, defineContent, defineHeader, defineNav, defineToolbar]) {
-    define();
-  }
+  defineApp();
+  defineNav();
+  giveFrameParts([
+    defineContent,
+    () => {
+      defineHeader();
+      defineToolbar();
+    },
+  ]);
 }
 
 /** The side menu and the list and title parts that the menu and the other screens use. */

@@ -25,7 +25,9 @@ export interface PreviewRow {
   repeatYearly: boolean;
 }
 
-const LIMIT_TEXT = MAX_OCCURRENCES_PER_SERIES.toLocaleString('en-US');
+// Formatted on use: the first number formatted in a page sets up the locale's data, a long
+// task at start-up, when this module is evaluated with the app's.
+const limitText = () => MAX_OCCURRENCES_PER_SERIES.toLocaleString('en-US');
 
 export function eventsText(count: number): string {
   return count === 1 ? '1 event' : `${count.toLocaleString('en-US')} events`;
@@ -33,7 +35,7 @@ export function eventsText(count: number): string {
 
 /** The toast after an import that left out the end of a series. */
 export function cutMessage(title: string): string {
-  return `Only the first ${LIMIT_TEXT} occurrences of "${title}" were imported.`;
+  return `Only the first ${limitText()} occurrences of "${title}" were imported.`;
 }
 
 /**
@@ -84,7 +86,7 @@ export class ImportPreview extends ScreenModel {
     for (const { row: seriesRow, occurrences } of series.values()) {
       const rule = occurrences[0]?.series?.rule ?? 'repeating';
       const count = occurrences.length.toLocaleString('en-US');
-      const rest = seriesRow.cut ? `, only the first ${LIMIT_TEXT}` : '';
+      const rest = seriesRow.cut ? `, only the first ${limitText()}` : '';
       (seriesRow as { detail: string }).detail = `${rule} — ${count} in the next 12 months${rest}`;
     }
     this.rows = rows;
