@@ -82,9 +82,10 @@ export async function startUp<Adapters>(parts: StartUpParts<Adapters>): Promise<
 
 /**
  * 4. Once the first screen is there (in a task after its frame, so that it is drawn first):
- *    what nothing on it needs, then the side menu's rows, then the side menu and the other screens' shared parts one
- *    part per task, then the code of the screens one tap away, each in a task: loaded only
- *    when tapped, the create screen's form and pickers held up its opening on a slow phone.
+ *    what nothing on it needs, then the side menu's rows, then the side menu and the other
+ *    screens' shared parts one part per task, then the code of the screens one tap away, each
+ *    in a task: loaded only when tapped, the create screen's form and pickers held up its
+ *    opening on a slow phone.
  */
 async function afterFirstScreen<Adapters>(
   started: Promise<void>,
