@@ -75,6 +75,32 @@ export interface Route {
 
 const HOME: Route = { id: 'HomePage', args: {} };
 
+const ADDRESS = /^#?\/?([a-z-]*)(?:\?(.*))?$/;
+
+/**
+ * The segments of the screens other than home, each with whether the screen needs its
+ * event's id: what `opensHome` reads instead of the whole table above, which it must match.
+ */
+const AWAY_FROM_HOME = new Map([
+  ['create-event', false],
+  ['events', false],
+  ['edit-event', true],
+  ['notifications', true],
+  ['notifications-create', true],
+  ['notifications-edit', true],
+]);
+
+/**
+ * Whether `routeOf` takes the address to the home screen. The page's first script asks
+ * before its first paint and carries all it uses, so it reads no more than this.
+ */
+export function opensHome(address: string): boolean {
+  const match = ADDRESS.exec(address);
+  const needsEvent = match ? AWAY_FROM_HOME.get(match[1] ?? '') : undefined;
+  if (needsEvent === undefined) return true;
+  return needsEvent && readId(new URLSearchParams(match?.[2] ?? '').get('event_id')) === undefined;
+}
+
 /**
  * The address of a screen, e.g. "#/home?event_id=3". A screen of one event carries that
  * event's id, and the edit reminder screen its reminder's, so that a reload can open it again.
@@ -96,7 +122,7 @@ export function addressOf(id: ScreenId, args: ScreenArgs = {}): string {
  * screen opens (`withItsEvent`).
  */
 export function routeOf(address: string): Route {
-  const match = /^#?\/?([a-z-]*)(?:\?(.*))?$/.exec(address);
+  const match = ADDRESS.exec(address);
   if (!match) return HOME;
   const entry = Object.values(SCREEN_ADDRESSES).find((screen) => screen.segment === match[1]);
   if (!entry) return HOME;

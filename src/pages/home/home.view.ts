@@ -9,7 +9,7 @@ import type { ScreenFactory } from '../screen-factory';
 import { controlParts, controlsDefined } from '../title-bar-controls';
 import { menuButton } from '../view-parts';
 import { calendarPicture } from './calendar-picture';
-import { copyPending, removeCopy, takeHeldSwipe } from './day-slide-copy';
+import { copyPending, removeCopy, whenCopyAtRest } from './day-slide-copy';
 import { HomePage, type SlideView } from './home.page';
 import { SlideWindow } from './slide-window';
 
@@ -99,10 +99,6 @@ class HomeScreen extends ScreenElement<HomePage> {
     );
     this.slides = slides;
     this.watchDayFigure(track.querySelector('.home-slide[data-kind="day"] .figure-value'));
-    // A swipe made on the painted copy before the slides could move. Its finger lifted a
-    // while ago, so its slide is shown at once rather than glided to.
-    const held = takeHeldSwipe((direction) => slides.slideBy(direction));
-    if (held) slides.slideTo(slides.indexInView() + held, 0);
     page.attachSlides({
       update: () => slides.refresh(),
       slideTo: (index, ms) => slides.slideTo(index, ms),
@@ -111,17 +107,32 @@ class HomeScreen extends ScreenElement<HomePage> {
   }
 
   /**
-   * The page's painted copy of the day slide stands over this one until its figure is laid
-   * out; what was tapped on the copy meanwhile, the real slide then shows too.
+   * The page's painted copy of the day and month slides stands over these until their figures
+   * are laid out and the copy stands still; then these show what it showed, in the same task.
    */
   private watchDayFigure(figure: Element | null): void {
     if (!figure || !copyPending()) return;
     const observer = new ResizeObserver(([entry]) => {
       if (!entry || entry.contentRect.width === 0) return;
       observer.disconnect();
-      if (removeCopy().toggled) this.page.toggleSlide(0);
+      whenCopyAtRest(() => this.takeOverFromCopy());
     });
     observer.observe(figure);
+  }
+
+  /**
+   * The copy's slide in view, and its figures as tapped. A swipe on from its month slide
+   * lifted a while ago, so its slide is shown at once rather than glided to.
+   */
+  private takeOverFromCopy(): void {
+    const { slide, toggled, onward } = removeCopy();
+    const slides = this.slides;
+    if (!slides) return;
+    toggled.forEach((flipped, index) => {
+      if (flipped) this.page.toggleSlide(index);
+    });
+    const to = slide + (onward ? 1 : 0);
+    if (to !== slides.index) slides.slideTo(to, 0);
   }
 
   protected override updated(): void {
