@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
 import { eventRecord } from '../src/testing/events';
 import { type PageErrors, test, yearEvent } from './fixtures';
@@ -55,6 +56,8 @@ test('the day and month slides are painted before the app runs, hidden from assi
   expect(await page.locator('body').ariaSnapshot()).not.toMatch(/25\.00|Remaining|May/);
   await page.keyboard.press('Tab');
   expect(await page.evaluate(() => document.activeElement === document.body)).toBe(true);
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  expect(violations.map((violation) => violation.id)).toEqual([]);
 });
 
 test('the page holds no script file: the entry is fetched once a frame has begun', async ({
@@ -272,6 +275,38 @@ test("a swipe still under way when the app is ready is the copy's to finish", as
   await expect(slideNamed(page, 'Month')).toHaveAttribute('aria-current', 'true');
   await expect(page.locator('#first-slide')).toHaveCount(0);
   await expect(slideNamed(page, 'Month')).toBeInViewport({ ratio: 1 });
+});
+
+test("a finger held on the copy holds the app's start back, for two seconds at most", async ({
+  page,
+}) => {
+  await presetStore(page, stored);
+  // The entry comes only once the finger is down.
+  let releaseEntry = () => {};
+  const entryHeld = new Promise<void>((resolve) => {
+    releaseEntry = resolve;
+  });
+  await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+    await entryHeld;
+    await route.continue();
+  });
+  await page.goto('./');
+  await expect(page.locator('#first-slide')).toBeVisible();
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: [{ x: 200, y: 560, id: 1 }],
+  });
+  releaseEntry();
+  const released = Date.now();
+  // Its files are fetched meanwhile; it is not run.
+  await page.waitForTimeout(800);
+  await expect(page.locator('quillora-app')).toHaveCount(0);
+  // A finger left on the screen holds it back no longer.
+  await expect(page.locator('quillora-app')).toBeAttached();
+  expect(Date.now() - released).toBeGreaterThan(1500);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await expect(slideNamed(page, 'Day')).toHaveAttribute('aria-current', 'true');
 });
 
 test("a swipe on from the copy's Month slide is made once the slides take over", async ({

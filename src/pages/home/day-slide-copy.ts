@@ -182,11 +182,30 @@ export function copyPending(): boolean {
   );
 }
 
-/** Calls `then` once no finger is on the copy and its row stands still: at once when it does. */
-export function whenCopyAtRest(then: () => void): void {
+/**
+ * Calls `then` once no finger is on the copy and its row stands still: at once when it does,
+ * and, given `atMostMs`, no later than that.
+ */
+export function whenCopyAtRest(then: () => void, atMostMs?: number): void {
   const held = heldState();
-  if (held?.moving && dayCopy()) held.atRest = then;
-  else then();
+  if (!held?.moving || !dayCopy()) {
+    then();
+    return;
+  }
+  let called = false;
+  const once = () => {
+    if (called) return;
+    called = true;
+    then();
+  };
+  const before = held.atRest;
+  held.atRest = before
+    ? () => {
+        before();
+        once();
+      }
+    : once;
+  if (atMostMs !== undefined) setTimeout(once, atMostMs);
 }
 
 /** Takes the copy out of the page. What it showed then, so that the real slides show the same. */
