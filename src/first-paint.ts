@@ -26,5 +26,5 @@ if (copy && !copy.hidden) {
 whenCopyAtRest(
   () =>
     import('./main').catch((error: unknown) => console.error('Could not start the app: ', error)),
-  2000,
+  true,
 );

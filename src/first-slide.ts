@@ -54,8 +54,8 @@ if (copy && opensHome(location.hash)) {
 
 /** The entry, and what it loads, named by the template the build writes after this script. */
 function startApp(): void {
-  const later = document.getElementById('after-first-paint');
-  if (!(later instanceof HTMLTemplateElement)) return;
+  const later = document.getElementById('after-first-paint') as HTMLTemplateElement | null;
+  if (!later) return;
   const entry = later.dataset.entry;
   // The app's chunks and styles are fetched beside the entry, not after it has run.
   document.head.append(later.content);
@@ -68,17 +68,12 @@ function startApp(): void {
   document.head.append(script);
 }
 
-const whenRead = (then: () => void) => {
-  if (document.readyState === 'loading') {
-    document.addEventListener('DOMContentLoaded', then, { once: true });
+// The template comes after this script: it is there once the page is read. A hidden page
+// may never get a frame; it has nothing to paint either.
+document.addEventListener('DOMContentLoaded', () => {
+  if (copy?.isConnected && document.visibilityState === 'visible') {
+    requestAnimationFrame(() => setTimeout(startApp));
   } else {
-    then();
+    startApp();
   }
-};
-
-// A hidden page may never get a frame; it has nothing to paint either.
-if (copy?.isConnected && document.visibilityState === 'visible') {
-  whenRead(() => requestAnimationFrame(() => setTimeout(startApp)));
-} else {
-  whenRead(startApp);
-}
+});

@@ -1,5 +1,5 @@
 import type { Route } from './app/routes';
-import { nextTask } from './lib/next-task';
+import { nextStartStep as nextTask } from './pages/home/day-slide-copy';
 import type { ScreenId } from './pages/screens';
 
 // Start-up, in the order it happens. On a slow phone every step below is a task of its own

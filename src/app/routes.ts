@@ -78,27 +78,15 @@ const HOME: Route = { id: 'HomePage', args: {} };
 const ADDRESS = /^#?\/?([a-z-]*)(?:\?(.*))?$/;
 
 /**
- * The segments of the screens other than home, each with whether the screen needs its
- * event's id: what `opensHome` reads instead of the whole table above, which it must match.
- */
-const AWAY_FROM_HOME = new Map([
-  ['create-event', false],
-  ['events', false],
-  ['edit-event', true],
-  ['notifications', true],
-  ['notifications-create', true],
-  ['notifications-edit', true],
-]);
-
-/**
  * Whether `routeOf` takes the address to the home screen. The page's first script asks
- * before its first paint and carries all it uses, so it reads no more than this.
+ * before its first paint and carries all it uses, so it reads the screens' segments from
+ * these two patterns instead of the table above, which they must match.
  */
 export function opensHome(address: string): boolean {
-  const match = ADDRESS.exec(address);
-  const needsEvent = match ? AWAY_FROM_HOME.get(match[1] ?? '') : undefined;
-  if (needsEvent === undefined) return true;
-  return needsEvent && readId(new URLSearchParams(match?.[2] ?? '').get('event_id')) === undefined;
+  const [, segment = '', query = ''] = ADDRESS.exec(address) ?? [];
+  if (/^(create-event|events)$/.test(segment)) return false;
+  if (!/^(edit-event|notifications(-create|-edit)?)$/.test(segment)) return true;
+  return readId(new URLSearchParams(query).get('event_id')) === undefined;
 }
 
 /**

@@ -16,6 +16,8 @@ const TAP_CLICK_MS = 1000;
 const QUIET_MS = 150;
 /** Between two slides for this long after its last scroll, the row is taken as at rest there. */
 const STUCK_MS = 1000;
+/** In all, gestures on the copy hold the app's start back no longer than this. */
+const HOLD_MS = 2000;
 
 /** What the copy shows, for the real slides to show the same. */
 export interface CopyState {
@@ -32,6 +34,8 @@ interface Held extends CopyState {
   moving: boolean;
   /** Called once the copy stands still. */
   atRest?: () => void;
+  /** When gestures on the copy stop holding the app's start back. */
+  holdUntil?: number;
 }
 
 const KEY = '__quilloraDaySlideCopy';
@@ -173,22 +177,23 @@ export function dayCopy(): HTMLElement | null {
   return document.getElementById(COPY_ID);
 }
 
-/** The copy is in the page, or was used before it went: the real slides are to take its place. */
+/** The copy is in the page, or was tapped before it went: the real slides are to take its place. */
 export function copyPending(): boolean {
-  const held = heldState();
-  return (
-    dayCopy() !== null ||
-    (held !== undefined && (held.slide > 0 || held.onward || held.toggled.includes(true)))
-  );
+  return dayCopy() !== null || heldState()?.toggled.includes(true) === true;
 }
 
 /**
- * Calls `then` once no finger is on the copy and its row stands still: at once when it does,
- * and, given `atMostMs`, no later than that.
+ * Calls `then` once no finger is on the copy and its row stands still: at once when it does.
+ * A step of the app's start (`holding`) waits so no longer than two seconds in all.
  */
-export function whenCopyAtRest(then: () => void, atMostMs?: number): void {
+export function whenCopyAtRest(then: () => void, holding = false): void {
   const held = heldState();
-  if (!held?.moving || !dayCopy()) {
+  let left = Number.POSITIVE_INFINITY;
+  if (held && holding) {
+    held.holdUntil ??= performance.now() + HOLD_MS;
+    left = held.holdUntil - performance.now();
+  }
+  if (!held?.moving || !dayCopy() || left <= 0) {
     then();
     return;
   }
@@ -205,19 +210,24 @@ export function whenCopyAtRest(then: () => void, atMostMs?: number): void {
         once();
       }
     : once;
-  if (atMostMs !== undefined) setTimeout(once, atMostMs);
+  if (left < Number.POSITIVE_INFINITY) setTimeout(once, left);
+}
+
+/**
+ * Settles in a task of its own, after what the browser has queued meanwhile (a tap, a frame),
+ * and once no finger moves the copy (two seconds at most in all): a long step of the app's
+ * start begun mid-gesture holds up each of its touch events.
+ */
+export function nextStartStep(): Promise<void> {
+  return new Promise((resolve) => setTimeout(() => whenCopyAtRest(resolve, true)));
 }
 
 /** Takes the copy out of the page. What it showed then, so that the real slides show the same. */
 export function removeCopy(): CopyState {
   dayCopy()?.remove();
   const held = heldState();
-  const state: CopyState = {
-    slide: held?.slide ?? 0,
-    toggled: [...(held?.toggled ?? [])],
-    onward: held?.onward ?? false,
-  };
+  const { slide = 0, toggled = [], onward = false } = held ?? {};
   if (held)
     Object.assign(held, { slide: 0, toggled: [false, false], onward: false, atRest: undefined });
-  return state;
+  return { slide, toggled, onward };
 }

@@ -2,14 +2,13 @@ import './home.css';
 import { addIcons } from 'ionicons';
 import { add, createOutline, shareOutline } from 'ionicons/icons';
 import { html, nothing } from 'lit';
-import { nextTask } from '../../lib/next-task';
 import { spokenTitle } from '../../providers/event-record';
 import { ScreenElement } from '../screen-element';
 import type { ScreenFactory } from '../screen-factory';
 import { controlParts, controlsDefined } from '../title-bar-controls';
 import { menuButton } from '../view-parts';
 import { calendarPicture } from './calendar-picture';
-import { copyPending, removeCopy, whenCopyAtRest } from './day-slide-copy';
+import { copyPending, nextStartStep, removeCopy, whenCopyAtRest } from './day-slide-copy';
 import { HomePage, type SlideView } from './home.page';
 import { SlideWindow } from './slide-window';
 
@@ -75,7 +74,7 @@ class HomeScreen extends ScreenElement<HomePage> {
   private async makeSlidesSoon(): Promise<void> {
     const run = ++this.startRun;
     for (const step of [...controlParts, () => this.makeSlides()]) {
-      await nextTask();
+      await nextStartStep();
       if (run !== this.startRun || this.slides) return;
       step();
     }
