@@ -277,7 +277,7 @@ test("a swipe still under way when the app is ready is the copy's to finish", as
   await expect(slideNamed(page, 'Month')).toBeInViewport({ ratio: 1 });
 });
 
-test("a finger held on the copy holds the app's start back, for two seconds at most", async ({
+test("a finger held on the copy holds the app's start back, until three seconds after the page began", async ({
   page,
 }) => {
   await presetStore(page, stored);
@@ -298,13 +298,12 @@ test("a finger held on the copy holds the app's start back, for two seconds at m
     touchPoints: [{ x: 200, y: 560, id: 1 }],
   });
   releaseEntry();
-  const released = Date.now();
   // Its files are fetched meanwhile; it is not run.
   await page.waitForTimeout(800);
   await expect(page.locator('quillora-app')).toHaveCount(0);
   // A finger left on the screen holds it back no longer.
   await expect(page.locator('quillora-app')).toBeAttached();
-  expect(Date.now() - released).toBeGreaterThan(1500);
+  expect(await page.evaluate(() => performance.now())).toBeGreaterThan(3000);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await expect(slideNamed(page, 'Day')).toHaveAttribute('aria-current', 'true');
 });

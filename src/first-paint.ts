@@ -22,7 +22,8 @@ if (copy && !copy.hidden) {
 
 // The entry's dynamic import waits for the app's style sheet, so no screen shows unstyled.
 // The app's first tasks are long on a phone: begun while a finger moves the copy, they would
-// hold up each touch event of that gesture, so they wait for it (two seconds at most).
+// hold up each touch event of that gesture, so they wait for it (three seconds after the
+// page began at the latest). The import may then be asked for twice: it runs once.
 whenCopyAtRest(
   () =>
     import('./main').catch((error: unknown) => console.error('Could not start the app: ', error)),

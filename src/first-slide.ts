@@ -42,7 +42,8 @@ if (copy && opensHome(location.hash)) {
   slides.forEach(({ figures, dateLine }, slide) => {
     text(slide, '.slide-date', dateLine);
     show(slide, false);
-    part(slide, '.slide-fill')?.style.setProperty('transform', `scaleY(${figures.elapsed / 100})`);
+    const fill = part(slide, '.slide-fill');
+    if (fill) fill.style.transform = `scaleY(${figures.elapsed / 100})`;
   });
   answerOnCopy(copy, show);
   copy.hidden = false;

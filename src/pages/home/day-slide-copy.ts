@@ -14,10 +14,8 @@ const TAP_PX = 10;
 const TAP_CLICK_MS = 1000;
 /** The row counts as still once no scroll came for this long (some browsers lack `scrollend`). */
 const QUIET_MS = 150;
-/** Between two slides for this long after its last scroll, the row is taken as at rest there. */
-const STUCK_MS = 1000;
-/** In all, gestures on the copy hold the app's start back no longer than this. */
-const HOLD_MS = 2000;
+/** Gestures on the copy hold the app's start back until this long after the page began, no later. */
+const HOLD_UNTIL_MS = 3000;
 
 /** What the copy shows, for the real slides to show the same. */
 export interface CopyState {
@@ -34,8 +32,6 @@ interface Held extends CopyState {
   moving: boolean;
   /** Called once the copy stands still. */
   atRest?: () => void;
-  /** When gestures on the copy stop holding the app's start back. */
-  holdUntil?: number;
 }
 
 const KEY = '__quilloraDaySlideCopy';
@@ -94,7 +90,6 @@ export function answerOnCopy(
   );
 
   let fingerDown = false;
-  let lastScroll = 0;
   let quiet: ReturnType<typeof setTimeout> | undefined;
   const settleSoon = () => {
     clearTimeout(quiet);
@@ -102,12 +97,13 @@ export function answerOnCopy(
   };
   // The home screen takes the copy's place only where it stands still: the real slides then
   // show the same slide, and a swipe under way stays the copy's to finish.
+  /** Where the row stands, in slides. */
+  const place = () => Math.abs(copy.scrollLeft) / copy.clientWidth || 0;
   const rest = () => {
     if (fingerDown || !copy.isConnected) return;
-    const width = copy.clientWidth;
-    const at = width > 0 ? Math.abs(copy.scrollLeft) / width : 0;
-    // On a busy page the timer may come before the scrolls still under way.
-    if (Math.abs(at - Math.round(at)) > 0.01 && performance.now() - lastScroll < STUCK_MS) {
+    const at = place();
+    // On a busy page the timer may come before the scrolls still under way: snapping ends on a slide.
+    if (Math.abs(at - Math.round(at)) > 0.01) {
       settleSoon();
       return;
     }
@@ -121,7 +117,6 @@ export function answerOnCopy(
     'scroll',
     () => {
       held.moving = true;
-      lastScroll = performance.now();
       settleSoon();
     },
     { passive: true },
@@ -133,9 +128,11 @@ export function answerOnCopy(
     'touchstart',
     (event) => {
       const touch = event.touches[0];
+      // Still settling from the swipe before, the row is read where it stands.
+      const slide = held.moving ? Math.round(place()) : held.slide;
+      start = touch && { x: touch.clientX, y: touch.clientY, slide };
       fingerDown = true;
       held.moving = true;
-      start = touch && { x: touch.clientX, y: touch.clientY, slide: held.slide };
     },
     { capture: true, passive: true },
   );
@@ -184,39 +181,30 @@ export function copyPending(): boolean {
 
 /**
  * Calls `then` once no finger is on the copy and its row stands still: at once when it does.
- * A step of the app's start (`holding`) waits so no longer than two seconds in all.
+ * A step of the app's start (`holding`) waits so no longer than three seconds after the page
+ * began, and may then be called twice.
  */
 export function whenCopyAtRest(then: () => void, holding = false): void {
   const held = heldState();
-  let left = Number.POSITIVE_INFINITY;
-  if (held && holding) {
-    held.holdUntil ??= performance.now() + HOLD_MS;
-    left = held.holdUntil - performance.now();
-  }
+  const left = holding ? HOLD_UNTIL_MS - performance.now() : Number.POSITIVE_INFINITY;
   if (!held?.moving || !dayCopy() || left <= 0) {
     then();
     return;
   }
-  let called = false;
-  const once = () => {
-    if (called) return;
-    called = true;
-    then();
-  };
   const before = held.atRest;
   held.atRest = before
     ? () => {
         before();
-        once();
+        then();
       }
-    : once;
-  if (left < Number.POSITIVE_INFINITY) setTimeout(once, left);
+    : then;
+  if (holding) setTimeout(then, left);
 }
 
 /**
  * Settles in a task of its own, after what the browser has queued meanwhile (a tap, a frame),
- * and once no finger moves the copy (two seconds at most in all): a long step of the app's
- * start begun mid-gesture holds up each of its touch events.
+ * and once no finger moves the copy (three seconds after the page began at the latest): a
+ * long step of the app's start begun mid-gesture holds up each of its touch events.
  */
 export function nextStartStep(): Promise<void> {
   return new Promise((resolve) => setTimeout(() => whenCopyAtRest(resolve, true)));

@@ -27,6 +27,8 @@ class HomeScreen extends ScreenElement<HomePage> {
   /** The first start's hint is on screen. */
   private hintShown = false;
   private readonly idPrefix = `home-${++instances}`;
+  /** The slide a swipe on from the copy's month slide goes to, once the events are read. */
+  private onward = 0;
 
   override connectedCallback(): void {
     super.connectedCallback();
@@ -132,10 +134,16 @@ class HomeScreen extends ScreenElement<HomePage> {
     });
     const to = slide + (onward ? 1 : 0);
     if (to !== slides.index) slides.slideTo(to, 0);
+    // Before the events are read, the month slide is the last.
+    if (slides.index < to) this.onward = to;
   }
 
   protected override updated(): void {
     this.slides?.refresh();
+    if (this.onward && this.page.allEvents) {
+      this.slides?.slideTo(this.onward, 0);
+      this.onward = 0;
+    }
   }
 
   /**
