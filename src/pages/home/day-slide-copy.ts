@@ -95,10 +95,10 @@ export function answerOnCopy(
     clearTimeout(quiet);
     quiet = setTimeout(rest, QUIET_MS);
   };
-  // The home screen takes the copy's place only where it stands still: the real slides then
-  // show the same slide, and a swipe under way stays the copy's to finish.
   /** Where the row stands, in slides. */
   const place = () => Math.abs(copy.scrollLeft) / copy.clientWidth || 0;
+  // The home screen takes the copy's place only where it stands still: the real slides then
+  // show the same slide, and a swipe under way stays the copy's to finish.
   const rest = () => {
     if (fingerDown || !copy.isConnected) return;
     const at = place();
