@@ -5,7 +5,8 @@
 // 1,000 and 10,000 events, beside the hand-written page, whose two slides snap by CSS alone.
 // The budget is the first tap's (2.0x the reference page's time to its swipe) plus one slide
 // transition (the reference's, from the finger's touch to its second slide in view).
-// Slides are found by their accessible names ("Month, 2 of N"), whatever moves them.
+// Slides are found by their accessible names ("Month, 2 of N"), whatever moves them, and the
+// painted copy's, which has none, by their kind.
 import { firstAndRepeatVisit } from './browser.mjs';
 import { figurePoint, writeReferencePage } from './first-tap.mjs';
 import { storageStateOf } from './seed.mjs';
@@ -17,16 +18,27 @@ const SWIPE_SIZES = [1, 1000, 10000];
 const LOST_AFTER_MS = 5000;
 
 /**
- * In the page: the accessible name of the slide that stands in view (its left edge at the
- * screen's, as wide as the screen, nothing over its middle); none while slides move.
+ * In the page: the name of the slide that stands in view (its left edge at the screen's, as
+ * wide as the screen, nothing over its middle); none while slides move. The app's slides go
+ * by their accessible names; the painted copy's, hidden from assistive technology, by their
+ * kind ("Month, painted").
  * @returns {string | undefined}
  */
 export function slideInView() {
+  /** @type {[Element, string | null][]} */
+  const slides = [];
   for (const slide of document.querySelectorAll('[role="group"][aria-label]')) {
+    slides.push([slide, slide.getAttribute('aria-label')]);
+  }
+  for (const slide of document.querySelectorAll('#first-slide > [data-kind]')) {
+    const kind = slide.getAttribute('data-kind') ?? '';
+    slides.push([slide, `${kind.charAt(0).toUpperCase()}${kind.slice(1)}, painted`]);
+  }
+  for (const [slide, name] of slides) {
     const box = slide.getBoundingClientRect();
     if (Math.abs(box.left) >= 1 || box.width < innerWidth - 1) continue;
     const top = document.elementFromPoint(innerWidth / 2, (box.top + box.bottom) / 2);
-    if (top && slide.contains(top)) return slide.getAttribute('aria-label') ?? undefined;
+    if (top && slide.contains(top)) return name ?? undefined;
   }
   return undefined;
 }

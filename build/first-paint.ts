@@ -49,7 +49,7 @@ function policyFor(script: string, development: boolean): string {
 }
 
 /**
- * The home screen's calendar picture as markup for the page's static copy of the day slide,
+ * The home screen's calendar picture as markup for the page's static copy of the first slides,
  * so that both draw the same picture from one template. It has no bindings: its text is
  * the whole picture. Indented to stand where the page's marker stands.
  */
@@ -64,7 +64,7 @@ function calendarPictureMarkup(indent: string): string {
   return lines.map((line) => indent + line.slice(margin)).join('\n');
 }
 
-const PICTURE_MARKER = /^([ \t]*)<!-- calendar picture -->$/m;
+const PICTURE_MARKER = /^([ \t]*)<!-- calendar picture -->$/gm;
 
 const POLICY_META = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"[^>]*>/i;
 
@@ -111,9 +111,11 @@ export function firstPaint(): Plugin {
       });
     },
     async transformIndexHtml(page) {
-      const marker = PICTURE_MARKER.exec(page);
-      if (!marker) throw new Error('The page has no place for the calendar picture');
-      const html = page.replace(PICTURE_MARKER, () => calendarPictureMarkup(marker[1]));
+      if (!page.match(PICTURE_MARKER))
+        throw new Error('The page has no place for the calendar picture');
+      const html = page.replace(PICTURE_MARKER, (_marker, indent: string) =>
+        calendarPictureMarkup(indent),
+      );
       checkHomeTakesFace(readFileSync(home, 'utf8'));
       const css = [
         compactCss(readFileSync(styles, 'utf8')),

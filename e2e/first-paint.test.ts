@@ -1,11 +1,15 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
 import { eventRecord } from '../src/testing/events';
-import { type PageErrors, test } from './fixtures';
+import { type PageErrors, test, yearEvent } from './fixtures';
 import { slideNamed } from './slides';
 import { plantNewerDatabase, presetStore } from './support';
-import { swipe, swipeToNext } from './touch';
+import { swipe, swipeToNext, swipeToPrevious } from './touch';
 
 const stored = { initialSeedCompleted: true, eventIncrementId: 1, events: [] };
+
+/** The slides' face without the title bar and the dots, which only the app draws. */
+const FACE = { x: 0, y: 60, width: 390, height: 730 };
 
 /** Three quarters of the day gone, local time. */
 const EVENING = '2026-05-04T18:00:00';
@@ -18,7 +22,7 @@ async function holdTheApp(page: Page, pageErrors: PageErrors) {
   await page.route(/\/assets\/main-[^/]*\.js$/, (route) => route.abort());
 }
 
-test('the day slide is painted before the app runs, hidden from assistive technology', async ({
+test('the day and month slides are painted before the app runs, hidden from assistive technology', async ({
   page,
   pageErrors,
 }) => {
@@ -27,22 +31,33 @@ test('the day slide is painted before the app runs, hidden from assistive techno
   await page.goto('./');
   const copy = page.locator('#first-slide');
   await expect(copy).toBeVisible();
-  // Drawn by the style sheet, so that the page's texts stay the real slide's alone.
-  const drawn = (selector: string) =>
-    copy.locator(selector).evaluate((element) => getComputedStyle(element, '::before').content);
-  expect(await drawn('.figure-value')).toBe('"25.00"');
-  expect(await drawn('.figure-unit')).toBe('"%"');
-  expect(await drawn('.slide-date')).toBe('"04 May, 2026"');
-  expect(await drawn('.slide-caption')).toBe('"Remaining In A Day"');
-  // Three quarters of the slide filled, from the bottom.
-  const fill = await copy.locator('.slide-fill').boundingBox();
-  expect(fill && Math.round(fill.height)).toBe(Math.round(844 * 0.75));
-  expect(fill && Math.round(fill.y + fill.height)).toBe(844);
+  // Drawn by the style sheet, so that the page's texts stay the real slides' alone.
+  const drawn = (kind: string, selector: string) =>
+    copy
+      .locator(`[data-kind="${kind}"] ${selector}`)
+      .evaluate((element) => getComputedStyle(element, '::before').content);
+  for (const [kind, figure, date, caption, filled] of [
+    ['day', '"25.00"', '"04 May, 2026"', '"Remaining In A Day"', 0.75],
+    ['month', '"87.10"', '"May 2026"', '"Remaining In A Month"', 4 / 31],
+  ] as const) {
+    expect(await drawn(kind, '.figure-value')).toBe(figure);
+    expect(await drawn(kind, '.figure-unit')).toBe('"%"');
+    expect(await drawn(kind, '.slide-date')).toBe(date);
+    expect(await drawn(kind, '.slide-caption')).toBe(caption);
+    // Filled from the bottom by the share gone.
+    const fill = await copy.locator(`[data-kind="${kind}"] .slide-fill`).boundingBox();
+    expect(fill && Math.round(fill.height)).toBe(Math.round(844 * filled));
+    expect(fill && Math.round(fill.y + fill.height)).toBe(844);
+  }
+  // The day in view, the month beside it.
+  expect((await copy.locator('[data-kind="month"]').boundingBox())?.x).toBe(390);
   // The splash would hide it; nothing of it reaches the accessibility tree or takes focus.
   await expect(page.locator('#splash')).toHaveCount(0);
   expect(await page.locator('body').ariaSnapshot()).not.toMatch(/25\.00|Remaining|May/);
   await page.keyboard.press('Tab');
   expect(await page.evaluate(() => document.activeElement === document.body)).toBe(true);
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  expect(violations.map((violation) => violation.id)).toEqual([]);
 });
 
 test('the page holds no script file: the entry is fetched once a frame has begun', async ({
@@ -78,7 +93,8 @@ test('the real day slide takes its place where the copy was, and the copy goes',
   await holdTheApp(page, pageErrors);
   await page.goto('./');
   const copy = page.locator('#first-slide');
-  const before = await copy.locator('.figure-value').boundingBox();
+  const before = await copy.locator('[data-kind="day"] .figure-value').boundingBox();
+  const face = await page.screenshot({ clip: FACE });
   await page.unroute(/\/assets\/main-[^/]*\.js$/);
   // The held chunk failed for good in this page: a reload fetches it again.
   await page.reload();
@@ -87,6 +103,7 @@ test('the real day slide takes its place where the copy was, and the copy goes',
   await expect(day.locator('.figure-value')).toHaveText('25.00');
   await expect(copy).toHaveCount(0);
   expect(await day.locator('.figure-value').boundingBox()).toEqual(before);
+  expect((await page.screenshot({ clip: FACE })).equals(face), 'the same face').toBe(true);
 });
 
 test('no frame shows the screen empty while the shell comes in before the home screen', async ({
@@ -182,9 +199,10 @@ test('a tap on the painted copy flips its figure, and the real slide shows the s
   const copy = page.locator('#first-slide');
   await expect(copy).toBeVisible();
   const drawn = (selector: string) =>
-    copy.locator(selector).evaluate((element) => getComputedStyle(element, '::before').content);
-  // The copy is inert to everything but the finger: a tap at its figure's place.
-  const box = await copy.locator('.slide-figure').boundingBox();
+    copy
+      .locator(`[data-kind="day"] ${selector}`)
+      .evaluate((element) => getComputedStyle(element, '::before').content);
+  const box = await copy.locator('[data-kind="day"] .slide-figure').boundingBox();
   await page.touchscreen.tap(box!.x + box!.width / 2, box!.y + box!.height / 2);
   expect(await drawn('.figure-value')).toBe('"5"');
   expect(await drawn('.figure-unit')).toBe('"hrs"');
@@ -197,6 +215,128 @@ test('a tap on the painted copy flips its figure, and the real slide shows the s
   // From now on the real slide answers, once per tap.
   await day.locator('.slide-figure').tap();
   await expect(day.locator('.figure-value')).toHaveText('25.00');
+});
+
+test('a swipe on the painted copy shows the Month slide before the app runs, and the app takes over there', async ({
+  page,
+}) => {
+  await page.clock.setFixedTime(new Date(EVENING));
+  await presetStore(page, stored);
+  const release = await delayTheApp(page);
+  await page.goto('./');
+  const copy = page.locator('#first-slide');
+  await expect(copy).toBeVisible();
+  await swipeToNext(page);
+  const month = copy.locator('[data-kind="month"]');
+  await expect.poll(async () => (await month.boundingBox())?.x).toBe(0);
+  // Its figure answers a tap as the app's would.
+  const box = await month.locator('.slide-figure').boundingBox();
+  await page.touchscreen.tap(box!.x + box!.width / 2, box!.y + box!.height / 2);
+  expect(
+    await month
+      .locator('.figure-unit')
+      .evaluate((element) => getComputedStyle(element, '::before').content),
+  ).toBe('"Days"');
+  const before = await page.screenshot({ clip: FACE });
+  release();
+  const real = slideNamed(page, 'Month');
+  await expect(real).toHaveAttribute('aria-current', 'true');
+  await expect(copy).toHaveCount(0);
+  await expect(real.locator('.figure-value')).toHaveText('27');
+  await expect(real.locator('.figure-unit')).toHaveText('Days');
+  await expect(real).toBeInViewport({ ratio: 1 });
+  expect((await page.screenshot({ clip: FACE })).equals(before), 'the same face').toBe(true);
+  // On to the day again, which the hand-over left as it was.
+  await swipeToPrevious(page);
+  await expect(slideNamed(page, 'Day')).toHaveAttribute('aria-current', 'true');
+  await expect(slideNamed(page, 'Day').locator('.figure-value')).toHaveText('25.00');
+});
+
+test("a swipe still under way when the app is ready is the copy's to finish", async ({ page }) => {
+  await presetStore(page, stored);
+  const release = await delayTheApp(page);
+  await page.goto('./');
+  await expect(page.locator('#first-slide')).toBeVisible();
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x = 0) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y: 560, id: 1 }],
+    });
+  await touch('touchStart', 330);
+  for (let move = 1; move <= 4; move += 1) await touch('touchMove', 330 - 30 * move);
+  release();
+  // The real slides are drawn beneath the finger.
+  await expect(page.locator('home-screen .home-slide[data-kind="month"]')).toBeAttached();
+  await page.waitForTimeout(300);
+  await expect(page.locator('#first-slide')).toBeVisible();
+  for (let move = 5; move <= 8; move += 1) await touch('touchMove', 330 - 30 * move);
+  await touch('touchEnd');
+  await expect(slideNamed(page, 'Month')).toHaveAttribute('aria-current', 'true');
+  await expect(page.locator('#first-slide')).toHaveCount(0);
+  await expect(slideNamed(page, 'Month')).toBeInViewport({ ratio: 1 });
+});
+
+test("a finger held on the copy holds the app's start back, until three seconds after the page began", async ({
+  page,
+}) => {
+  await presetStore(page, stored);
+  // The entry comes only once the finger is down.
+  let releaseEntry = () => {};
+  const entryHeld = new Promise<void>((resolve) => {
+    releaseEntry = resolve;
+  });
+  await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+    await entryHeld;
+    await route.continue();
+  });
+  await page.goto('./');
+  await expect(page.locator('#first-slide')).toBeVisible();
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: [{ x: 200, y: 560, id: 1 }],
+  });
+  releaseEntry();
+  // Its files are fetched meanwhile; it is not run.
+  await page.waitForTimeout(800);
+  await expect(page.locator('quillora-app')).toHaveCount(0);
+  // A finger left on the screen holds it back no longer.
+  await expect(page.locator('quillora-app')).toBeAttached();
+  expect(await page.evaluate(() => performance.now())).toBeGreaterThan(3000);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await expect(slideNamed(page, 'Day')).toHaveAttribute('aria-current', 'true');
+});
+
+test("a swipe on from the copy's Month slide is made once the slides take over", async ({
+  page,
+}) => {
+  await presetStore(page, { ...stored, eventIncrementId: 2, events: [yearEvent] });
+  const release = await delayTheApp(page);
+  await page.goto('./');
+  await expect(page.locator('#first-slide')).toBeVisible();
+  await swipeToNext(page);
+  await expect
+    .poll(async () => (await page.locator('#first-slide [data-kind="month"]').boundingBox())?.x)
+    .toBe(0);
+  await swipeToNext(page);
+  release();
+  await expect(slideNamed(page, 'Year 2026')).toHaveAttribute('aria-current', 'true');
+  await expect(slideNamed(page, 'Year 2026')).toBeInViewport({ ratio: 1 });
+});
+
+test("a swipe to the right on the copy's first slide does not leave the app", async ({
+  page,
+  pageErrors,
+}) => {
+  await holdTheApp(page, pageErrors);
+  await page.goto('./elsewhere', { waitUntil: 'commit' }).catch(() => {});
+  await page.goto('./');
+  await expect(page.locator('#first-slide')).toBeVisible();
+  await swipe(page, { dx: 300, from: { x: 20, y: 560 } });
+  await page.waitForTimeout(800);
+  expect(new URL(page.url()).pathname).toBe('/');
+  await expect(page.locator('#first-slide')).toBeVisible();
 });
 
 test('a swipe at once after a reload with 10,000 events on a slow phone shows the next slide', async ({

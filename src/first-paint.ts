@@ -1,4 +1,4 @@
-import { dayCopy } from './pages/home/day-slide-copy';
+import { dayCopy, whenCopyAtRest } from './pages/home/day-slide-copy';
 
 // The page's entry, fetched by first-slide.ts once the static copy of the day slide
 // has painted: it starts the app. The home screen takes the copy away itself once its own
@@ -21,4 +21,11 @@ if (copy && !copy.hidden) {
 }
 
 // The entry's dynamic import waits for the app's style sheet, so no screen shows unstyled.
-import('./main').catch((error: unknown) => console.error('Could not start the app: ', error));
+// The app's first tasks are long on a phone: begun while a finger moves the copy, they would
+// hold up each touch event of that gesture, so they wait for it (three seconds after the
+// page began at the latest). The import may then be asked for twice: it runs once.
+whenCopyAtRest(
+  () =>
+    import('./main').catch((error: unknown) => console.error('Could not start the app: ', error)),
+  true,
+);

@@ -1,34 +1,51 @@
-import { routeOf } from './app/routes';
-import { calendarDateOf, formatDayMonthYear } from './lib/dates';
+import { opensHome } from './app/routes';
+import { calendarDateOf, formatDayMonthYear, formatMonthYear } from './lib/dates';
 import { formatTwoDecimals } from './lib/numbers';
 import { answerOnCopy } from './pages/home/day-slide-copy';
-import { DAY_COUNT_UNIT, dayFigures } from './pages/home/slide-figures';
+import {
+  DAY_COUNT_UNIT,
+  dayFigures,
+  MONTH_COUNT_UNIT,
+  monthFigures,
+} from './pages/home/slide-figures';
 
-// Written into the page as a plain script right after the static copy of the day
-// slide: it fills the copy in while the page is read, so the copy is in the page's
-// very first frame, and only then fetches the app's entry (first-paint.ts). A
-// script tag in the page, even one the cache answers, would hold that frame back.
+// Written into the page as a plain script right after the static copy of the day and month
+// slides: it fills the copy in while the page is read, so the copy is in the page's very
+// first frame, and only then fetches the app's entry (first-paint.ts). A script tag in the
+// page, even one the cache answers, would hold that frame back.
 
 const copy = document.getElementById('first-slide');
 
-if (copy && routeOf(location.hash).id === 'HomePage') {
+if (copy && opensHome(location.hash)) {
   const now = new Date();
-  const figures = dayFigures(now);
-  const text = (selector: string, value: string) => {
-    copy.querySelector(selector)?.setAttribute('data-text', value);
+  const date = calendarDateOf(now);
+  // As the home screen's day and month slides show them.
+  const slides = [
+    { figures: dayFigures(now), dateLine: formatDayMonthYear(date), unit: DAY_COUNT_UNIT },
+    { figures: monthFigures(now), dateLine: formatMonthYear(date), unit: MONTH_COUNT_UNIT },
+  ];
+  const part = (slide: number, selector: string) =>
+    copy.children[slide]?.querySelector<HTMLElement>(selector);
+  const text = (slide: number, selector: string, value: string) => {
+    part(slide, selector)?.setAttribute('data-text', value);
   };
-  text('.slide-date', formatDayMonthYear(calendarDateOf(now)));
-  text('.figure-value', formatTwoDecimals(figures.remaining));
-  // A tap on the figure is answered here, before the app has started.
-  answerOnCopy(copy, {
-    flip(toggled) {
-      text('.figure-value', toggled ? String(figures.left) : formatTwoDecimals(figures.remaining));
-      text('.figure-unit', toggled ? DAY_COUNT_UNIT : '%');
-    },
+  // A tap on a figure is answered here, before the app has started.
+  const show = (slide: number, toggled: boolean) => {
+    const { figures, unit } = slides[slide];
+    text(
+      slide,
+      '.figure-value',
+      toggled ? String(figures.left) : formatTwoDecimals(figures.remaining),
+    );
+    text(slide, '.figure-unit', toggled ? unit : '%');
+  };
+  slides.forEach(({ figures, dateLine }, slide) => {
+    text(slide, '.slide-date', dateLine);
+    show(slide, false);
+    const fill = part(slide, '.slide-fill');
+    if (fill) fill.style.transform = `scaleY(${figures.elapsed / 100})`;
   });
-  copy
-    .querySelector<HTMLElement>('.slide-fill')
-    ?.style.setProperty('transform', `scaleY(${figures.elapsed / 100})`);
+  answerOnCopy(copy, show);
   copy.hidden = false;
   // The copy stands in for the splash on the home screen.
   document.getElementById('splash')?.remove();
@@ -38,8 +55,8 @@ if (copy && routeOf(location.hash).id === 'HomePage') {
 
 /** The entry, and what it loads, named by the template the build writes after this script. */
 function startApp(): void {
-  const later = document.getElementById('after-first-paint');
-  if (!(later instanceof HTMLTemplateElement)) return;
+  const later = document.getElementById('after-first-paint') as HTMLTemplateElement | null;
+  if (!later) return;
   const entry = later.dataset.entry;
   // The app's chunks and styles are fetched beside the entry, not after it has run.
   document.head.append(later.content);
@@ -52,17 +69,12 @@ function startApp(): void {
   document.head.append(script);
 }
 
-const whenRead = (then: () => void) => {
-  if (document.readyState === 'loading') {
-    document.addEventListener('DOMContentLoaded', then, { once: true });
+// The template comes after this script: it is there once the page is read. A hidden page
+// may never get a frame; it has nothing to paint either.
+document.addEventListener('DOMContentLoaded', () => {
+  if (copy?.isConnected && document.visibilityState === 'visible') {
+    requestAnimationFrame(() => setTimeout(startApp));
   } else {
-    then();
+    startApp();
   }
-};
-
-// A hidden page may never get a frame; it has nothing to paint either.
-if (copy?.isConnected && document.visibilityState === 'visible') {
-  whenRead(() => requestAnimationFrame(() => setTimeout(startApp)));
-} else {
-  whenRead(startApp);
-}
+});

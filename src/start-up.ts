@@ -1,16 +1,18 @@
 import type { Route } from './app/routes';
-import { nextTask } from './lib/next-task';
+import { nextStartStep } from './pages/home/day-slide-copy';
 import type { ScreenId } from './pages/screens';
 
 // Start-up, in the order it happens. On a slow phone every step below is a task of its own
-// or more: one long task would hold up a tap made meanwhile.
+// or more: one long task would hold up a tap made meanwhile. A step also waits while a finger
+// moves the copy (`nextStartStep`): begun mid-gesture, it would hold up the gesture's events.
 //
-// 0. First paint, before any of this runs: the page carries a static copy of the day slide
-//    and a small script of its own (first-slide.ts) that fills it in, answers a tap on its
-//    figure and keeps a swipe; that script then fetches the entry (first-paint.ts), which
-//    loads the app's chunk and this module. The home screen takes the copy away once its
-//    own day slide is laid out under it (home.view.ts), the shell once it shows the
-//    start-up message instead.
+// 0. First paint, before any of this runs: the page carries a static copy of the day and
+//    month slides and a small script of its own (first-slide.ts) that fills it in, lets a
+//    finger move it, answers a tap on its figures and keeps a swipe on past the month; that
+//    script then fetches the entry (first-paint.ts), which loads the app's chunk and this
+//    module. The home screen takes the copy away once its own day slide is laid out under it
+//    and no finger is on the copy (home.view.ts), the shell once it shows the start-up
+//    message instead.
 // The phases from 1 on are `startUp`'s, top to bottom.
 
 /** The shell, made with the services. */
@@ -58,7 +60,7 @@ export async function startUp<Adapters>(parts: StartUpParts<Adapters>): Promise<
 
   // 2. The services, then the shell drawn in the page, each in a task of its own: drawn with
   //    the first screen, the shell made one long task, and with the services one over 50 ms.
-  await nextTask();
+  await nextStartStep();
   const shell = parts.addShell(adapters);
   const route = parts.firstRoute();
   // Another screen than home opened from its address: its code and the shared parts it uses
@@ -68,13 +70,13 @@ export async function startUp<Adapters>(parts: StartUpParts<Adapters>): Promise<
     parts.loadScreen(route.id).catch(() => {});
   }
 
-  await nextTask();
+  await nextStartStep();
   shell.show();
 
   // 3. The first screen, in the next task. The home screen makes its title bar's controls
   //    and then its slides each in a task of its own (home.view.ts); the copy of the day
   //    slide covers it meanwhile and answers for it.
-  await nextTask();
+  await nextStartStep();
   const started = shell.open(route);
   void afterFirstScreen(started, adapters, shell, parts);
   return started;
@@ -98,16 +100,16 @@ async function afterFirstScreen<Adapters>(
     new Promise((resolve) => setTimeout(resolve, FIRST_SCREEN_WAIT_MS)),
   ]);
   await new Promise((resolve) => requestAnimationFrame(resolve));
-  await nextTask();
+  await nextStartStep();
   parts.afterFirstScreen(adapters);
-  await nextTask();
+  await nextStartStep();
   shell.drawMenu();
   for (const define of await parts.sharedParts()) {
-    await nextTask();
+    await nextStartStep();
     define();
   }
   for (const id of NEXT_SCREENS) {
-    await nextTask();
+    await nextStartStep();
     await parts.loadScreen(id).catch(() => {});
   }
 }

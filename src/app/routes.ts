@@ -75,6 +75,20 @@ export interface Route {
 
 const HOME: Route = { id: 'HomePage', args: {} };
 
+const ADDRESS = /^#?\/?([a-z-]*)(?:\?(.*))?$/;
+
+/**
+ * Whether `routeOf` takes the address to the home screen. The page's first script asks
+ * before its first paint and carries all it uses, so it reads the screens' segments from
+ * these two patterns instead of the table above, which they must match.
+ */
+export function opensHome(address: string): boolean {
+  const [, segment = '', query = ''] = ADDRESS.exec(address) ?? [];
+  if (/^(create-event|events)$/.test(segment)) return false;
+  if (!/^(edit-event|notifications(-create|-edit)?)$/.test(segment)) return true;
+  return readId(new URLSearchParams(query).get('event_id')) === undefined;
+}
+
 /**
  * The address of a screen, e.g. "#/home?event_id=3". A screen of one event carries that
  * event's id, and the edit reminder screen its reminder's, so that a reload can open it again.
@@ -96,7 +110,7 @@ export function addressOf(id: ScreenId, args: ScreenArgs = {}): string {
  * screen opens (`withItsEvent`).
  */
 export function routeOf(address: string): Route {
-  const match = /^#?\/?([a-z-]*)(?:\?(.*))?$/.exec(address);
+  const match = ADDRESS.exec(address);
   if (!match) return HOME;
   const entry = Object.values(SCREEN_ADDRESSES).find((screen) => screen.segment === match[1]);
   if (!entry) return HOME;

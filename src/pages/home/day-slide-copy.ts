@@ -1,8 +1,9 @@
-// The page's static copy of the day slide (#first-slide in index.html) answers the gestures
-// made on it until the home screen takes over: a tap on its figure flips the figure there and
-// then, and a swipe is kept and made once the slides can move. Used by two bundles that share
-// no module state, the page's own script (first-slide.ts) and the home screen; what they
-// share lives on the window.
+// The page's static copy of the day and month slides (#first-slide in index.html) answers the
+// gestures made on it until the home screen takes over: a finger moves its row of two slides
+// as it would the real ones, a tap on a figure flips that figure there and then, and a swipe
+// on from the month, past the copy's last slide, is kept for the real slides to make. Used by
+// two bundles that share no module state, the page's own script (first-slide.ts) and the
+// home screen; what they share lives on the window.
 
 const COPY_ID = 'first-slide';
 /** How far a finger must move sideways for the copy to count a swipe. */
@@ -11,17 +12,26 @@ const SWIPE_PX = 30;
 const TAP_PX = 10;
 /** How long after a tap its click may come on a busy phone. */
 const TAP_CLICK_MS = 1000;
+/** The row counts as still once no scroll came for this long (some browsers lack `scrollend`). */
+const QUIET_MS = 150;
+/** Gestures on the copy hold the app's start back until this long after the page began, no later. */
+const HOLD_UNTIL_MS = 3000;
 
-/** What the copy holds for the home screen. */
-interface Held {
-  /** The copy's figure shows the count instead of the percentage. */
-  toggled: boolean;
-  /** A swipe made before the slides could move: 1 the next slide, -1 the one before. */
-  swipe: -1 | 0 | 1;
-  /** Swipes are held until the home screen's slides move; then they are their own. */
-  holding: boolean;
-  /** Where a swipe begun while holding goes, once the slides move. */
-  onLateSwipe?: (direction: -1 | 1) => void;
+/** What the copy shows, for the real slides to show the same. */
+export interface CopyState {
+  /** The copy's slide in view: 0 the day, 1 the month. */
+  slide: number;
+  /** Whether the day's and the month's figure show the count instead of the percentage. */
+  toggled: boolean[];
+  /** A swipe on from the month slide: the real slides make it. */
+  onward: boolean;
+}
+
+interface Held extends CopyState {
+  /** A finger is on the copy, or its row still moves. */
+  moving: boolean;
+  /** Called once the copy stands still. */
+  atRest?: () => void;
 }
 
 const KEY = '__quilloraDaySlideCopy';
@@ -30,34 +40,35 @@ function heldState(): Held | undefined {
   return (globalThis as { [KEY]?: Held })[KEY];
 }
 
-/** The copy as the figure's two faces; `flip` swaps them. */
-export interface CopyFaces {
-  flip(toggled: boolean): void;
-}
-
 /**
- * Called by the page's script once the copy is filled in: taps on its figure and swipes
- * anywhere on the page are the copy's to answer from now on.
+ * Called by the page's script once the copy is filled in: taps on its figures and swipes
+ * anywhere on the page are the copy's to answer from now on. `show` draws a slide's figure
+ * with the count (toggled) or the percentage.
  */
-export function answerOnCopy(copy: HTMLElement, faces: CopyFaces): void {
-  const held: Held = { toggled: false, swipe: 0, holding: true };
+export function answerOnCopy(
+  copy: HTMLElement,
+  show: (slide: number, toggled: boolean) => void,
+): void {
+  const held: Held = { slide: 0, toggled: [false, false], onward: false, moving: false };
   (globalThis as { [KEY]?: Held })[KEY] = held;
-  const figure = copy.querySelector<HTMLElement>('.slide-figure');
-  const onFigure = (x: number, y: number) => {
-    if (!copy.isConnected || !figure) return false;
-    const box = figure.getBoundingClientRect();
-    return x >= box.left && x <= box.right && y >= box.top && y <= box.bottom;
-  };
-  const flip = () => {
-    held.toggled = !held.toggled;
-    faces.flip(held.toggled);
+  const figures = [...copy.querySelectorAll('.slide-figure')];
+  /** The slide whose figure is at this point, or -1. */
+  const figureAt = (x: number, y: number) =>
+    copy.isConnected
+      ? figures.findIndex((figure) => {
+          const box = figure.getBoundingClientRect();
+          return x >= box.left && x <= box.right && y >= box.top && y <= box.bottom;
+        })
+      : -1;
+  const flip = (slide: number) => {
+    const toggled = !held.toggled[slide];
+    held.toggled[slide] = toggled;
+    show(slide, toggled);
   };
   /** A tap answered at the finger's lift: its click, a task later, is no second tap. */
   let answeredTap: { x: number; y: number; at: number } | undefined;
-  // The copy lets every touch through to what is under it (the title bar's buttons, and the
-  // slides once they are there); only a tap on its own figure is its own. It is answered as
-  // the finger lifts: the click comes a task later, which on a slow phone may be behind the
-  // app's first long task.
+  // Answered as the finger lifts: the click comes a task later, which on a slow phone may be
+  // behind the app's first long task.
   window.addEventListener(
     'click',
     (event) => {
@@ -69,41 +80,90 @@ export function answerOnCopy(copy: HTMLElement, faces: CopyFaces): void {
         event.timeStamp - tap.at < TAP_CLICK_MS &&
         Math.abs(x - tap.x) < TAP_PX &&
         Math.abs(y - tap.y) < TAP_PX;
-      if (!sameTap && !onFigure(x, y)) return;
+      const slide = sameTap ? -1 : figureAt(x, y);
+      if (!sameTap && slide < 0) return;
       event.stopPropagation();
       event.preventDefault();
-      if (!sameTap) flip();
+      if (slide >= 0) flip(slide);
     },
     { capture: true },
   );
-  let start: { x: number; y: number; holding: boolean } | undefined;
+
+  let fingerDown = false;
+  let quiet: ReturnType<typeof setTimeout> | undefined;
+  const settleSoon = () => {
+    clearTimeout(quiet);
+    quiet = setTimeout(rest, QUIET_MS);
+  };
+  /** Where the row stands, in slides. */
+  const place = () => Math.abs(copy.scrollLeft) / copy.clientWidth || 0;
+  // The home screen takes the copy's place only where it stands still: the real slides then
+  // show the same slide, and a swipe under way stays the copy's to finish.
+  const rest = () => {
+    if (fingerDown || !copy.isConnected) return;
+    const at = place();
+    // On a busy page the timer may come before the scrolls still under way: snapping ends on a slide.
+    if (Math.abs(at - Math.round(at)) > 0.01) {
+      settleSoon();
+      return;
+    }
+    held.slide = Math.round(at);
+    held.moving = false;
+    const then = held.atRest;
+    held.atRest = undefined;
+    then?.();
+  };
+  copy.addEventListener(
+    'scroll',
+    () => {
+      held.moving = true;
+      settleSoon();
+    },
+    { passive: true },
+  );
+  copy.addEventListener('scrollend', rest);
+
+  let start: { x: number; y: number; slide: number } | undefined;
   window.addEventListener(
     'touchstart',
     (event) => {
       const touch = event.touches[0];
-      start = touch ? { x: touch.clientX, y: touch.clientY, holding: held.holding } : undefined;
+      // Still settling from the swipe before, the row is read where it stands.
+      const slide = held.moving ? Math.round(place()) : held.slide;
+      start = touch && { x: touch.clientX, y: touch.clientY, slide };
+      fingerDown = true;
+      held.moving = true;
     },
     { capture: true, passive: true },
   );
+  const lift = (event: TouchEvent) => {
+    if (event.touches.length > 0) return undefined;
+    fingerDown = false;
+    settleSoon();
+    const from = start;
+    start = undefined;
+    return from;
+  };
+  window.addEventListener('touchcancel', lift, { capture: true, passive: true });
   window.addEventListener(
     'touchend',
     (event) => {
+      const from = lift(event);
       const touch = event.changedTouches[0];
-      const from = start;
-      start = undefined;
       if (!from || !touch) return;
       const dx = touch.clientX - from.x;
       const dy = touch.clientY - from.y;
       if (Math.abs(dx) < TAP_PX && Math.abs(dy) < TAP_PX) {
-        if (!onFigure(touch.clientX, touch.clientY)) return;
+        const slide = figureAt(touch.clientX, touch.clientY);
+        if (slide < 0) return;
         answeredTap = { x: touch.clientX, y: touch.clientY, at: event.timeStamp };
-        flip();
+        flip(slide);
         return;
       }
-      if (!from.holding || Math.abs(dx) < SWIPE_PX || Math.abs(dx) < Math.abs(dy)) return;
-      const direction = dx < 0 ? 1 : -1;
-      if (held.holding) held.swipe = direction;
-      else held.onLateSwipe?.(direction);
+      // The row ends at the month: a swipe on from there is the real slides' to make.
+      if (from.slide === 1 && -dx >= SWIPE_PX && -dx >= Math.abs(dy) && copy.isConnected) {
+        held.onward = true;
+      }
     },
     { capture: true, passive: true },
   );
@@ -114,36 +174,48 @@ export function dayCopy(): HTMLElement | null {
   return document.getElementById(COPY_ID);
 }
 
-/** The copy is in the page, or was flipped before it went: the real slide is to take its place. */
+/** The copy is in the page, or was tapped before it went: the real slides are to take its place. */
 export function copyPending(): boolean {
-  return dayCopy() !== null || heldState()?.toggled === true;
+  return dayCopy() !== null || heldState()?.toggled.includes(true) === true;
 }
 
 /**
- * Takes the copy out of the page. Whether its figure was flipped meanwhile, so that the
- * real slide shows the same.
+ * Calls `then` once no finger is on the copy and its row stands still: at once when it does.
+ * A step of the app's start (`holding`) waits so no longer than three seconds after the page
+ * began, and may then be called twice.
  */
-export function removeCopy(): { toggled: boolean } {
+export function whenCopyAtRest(then: () => void, holding = false): void {
+  const held = heldState();
+  const left = holding ? HOLD_UNTIL_MS - performance.now() : Number.POSITIVE_INFINITY;
+  if (!held?.moving || !dayCopy() || left <= 0) {
+    then();
+    return;
+  }
+  const before = held.atRest;
+  held.atRest = before
+    ? () => {
+        before();
+        then();
+      }
+    : then;
+  if (holding) setTimeout(then, left);
+}
+
+/**
+ * Settles in a task of its own, after what the browser has queued meanwhile (a tap, a frame),
+ * and once no finger moves the copy (three seconds after the page began at the latest): a
+ * long step of the app's start begun mid-gesture holds up each of its touch events.
+ */
+export function nextStartStep(): Promise<void> {
+  return new Promise((resolve) => setTimeout(() => whenCopyAtRest(resolve, true)));
+}
+
+/** Takes the copy out of the page. What it showed then, so that the real slides show the same. */
+export function removeCopy(): CopyState {
   dayCopy()?.remove();
   const held = heldState();
-  const toggled = held?.toggled ?? false;
-  if (held) held.toggled = false;
-  return { toggled };
-}
-
-/**
- * The home screen's slides move now: the swipe made before, if any, and from now on only
- * a swipe that began before and ends after this call.
- */
-export function takeHeldSwipe(onLateSwipe: (direction: -1 | 1) => void): -1 | 0 | 1 {
-  const held = heldState();
-  if (!held?.holding) return 0;
-  held.holding = false;
-  held.onLateSwipe = (direction) => {
-    held.onLateSwipe = undefined;
-    onLateSwipe(direction);
-  };
-  const { swipe } = held;
-  held.swipe = 0;
-  return swipe;
+  const { slide = 0, toggled = [], onward = false } = held ?? {};
+  if (held)
+    Object.assign(held, { slide: 0, toggled: [false, false], onward: false, atRest: undefined });
+  return { slide, toggled, onward };
 }

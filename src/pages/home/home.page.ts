@@ -21,6 +21,7 @@ import {
   dayFigures,
   eventDaysUnit,
   eventPercentText,
+  MONTH_COUNT_UNIT,
   monthFigures,
 } from './slide-figures';
 
@@ -356,7 +357,7 @@ export class HomePage extends ScreenModel {
       percentMode: this.viewPercentMonth,
       label: 'Month',
       dateLine: formatMonthYear(date),
-      countUnit: 'Days',
+      countUnit: MONTH_COUNT_UNIT,
       countHint: 'Show days',
       caption: 'Remaining In A Month',
       percentText: ' % Month is Remaining ',

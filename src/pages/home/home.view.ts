@@ -2,14 +2,13 @@ import './home.css';
 import { addIcons } from 'ionicons';
 import { add, createOutline, shareOutline } from 'ionicons/icons';
 import { html, nothing } from 'lit';
-import { nextTask } from '../../lib/next-task';
 import { spokenTitle } from '../../providers/event-record';
 import { ScreenElement } from '../screen-element';
 import type { ScreenFactory } from '../screen-factory';
 import { controlParts, controlsDefined } from '../title-bar-controls';
 import { menuButton } from '../view-parts';
 import { calendarPicture } from './calendar-picture';
-import { copyPending, removeCopy, takeHeldSwipe } from './day-slide-copy';
+import { copyPending, nextStartStep, removeCopy, whenCopyAtRest } from './day-slide-copy';
 import { HomePage, type SlideView } from './home.page';
 import { SlideWindow } from './slide-window';
 
@@ -28,6 +27,8 @@ class HomeScreen extends ScreenElement<HomePage> {
   /** The first start's hint is on screen. */
   private hintShown = false;
   private readonly idPrefix = `home-${++instances}`;
+  /** The slide a swipe on from the copy's month slide goes to, once the events are read. */
+  private onward = 0;
 
   override connectedCallback(): void {
     super.connectedCallback();
@@ -75,7 +76,7 @@ class HomeScreen extends ScreenElement<HomePage> {
   private async makeSlidesSoon(): Promise<void> {
     const run = ++this.startRun;
     for (const step of [...controlParts, () => this.makeSlides()]) {
-      await nextTask();
+      await nextStartStep();
       if (run !== this.startRun || this.slides) return;
       step();
     }
@@ -99,10 +100,6 @@ class HomeScreen extends ScreenElement<HomePage> {
     );
     this.slides = slides;
     this.watchDayFigure(track.querySelector('.home-slide[data-kind="day"] .figure-value'));
-    // A swipe made on the painted copy before the slides could move. Its finger lifted a
-    // while ago, so its slide is shown at once rather than glided to.
-    const held = takeHeldSwipe((direction) => slides.slideBy(direction));
-    if (held) slides.slideTo(slides.indexInView() + held, 0);
     page.attachSlides({
       update: () => slides.refresh(),
       slideTo: (index, ms) => slides.slideTo(index, ms),
@@ -111,21 +108,42 @@ class HomeScreen extends ScreenElement<HomePage> {
   }
 
   /**
-   * The page's painted copy of the day slide stands over this one until its figure is laid
-   * out; what was tapped on the copy meanwhile, the real slide then shows too.
+   * The page's painted copy of the day and month slides stands over these until their figures
+   * are laid out and the copy stands still; then these show what it showed, in the same task.
    */
   private watchDayFigure(figure: Element | null): void {
     if (!figure || !copyPending()) return;
     const observer = new ResizeObserver(([entry]) => {
       if (!entry || entry.contentRect.width === 0) return;
       observer.disconnect();
-      if (removeCopy().toggled) this.page.toggleSlide(0);
+      whenCopyAtRest(() => this.takeOverFromCopy());
     });
     observer.observe(figure);
   }
 
+  /**
+   * The copy's slide in view, and its figures as tapped. A swipe on from its month slide
+   * lifted a while ago, so its slide is shown at once rather than glided to.
+   */
+  private takeOverFromCopy(): void {
+    const { slide, toggled, onward } = removeCopy();
+    const slides = this.slides;
+    if (!slides) return;
+    toggled.forEach((flipped, index) => {
+      if (flipped) this.page.toggleSlide(index);
+    });
+    const to = slide + (onward ? 1 : 0);
+    if (to !== slides.index) slides.slideTo(to, 0);
+    // Before the events are read, the month slide is the last.
+    if (slides.index < to) this.onward = to;
+  }
+
   protected override updated(): void {
     this.slides?.refresh();
+    if (this.onward && this.page.allEvents) {
+      this.slides?.slideTo(this.onward, 0);
+      this.onward = 0;
+    }
   }
 
   /**

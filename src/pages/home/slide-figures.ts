@@ -16,6 +16,9 @@ const SECONDS_PER_DAY = 86_400;
 /** The day slide's unit when it shows the hours left instead of the percentage. */
 export const DAY_COUNT_UNIT = 'hrs';
 
+/** The month slide's unit when it shows the days left instead of the percentage. */
+export const MONTH_COUNT_UNIT = 'Days';
+
 /**
  * The day counts as 86,400 seconds whatever its real length. On a day with an
  * extra hour the seconds since its start run past that; they stop at the full
