@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { QueueLock } from '../platform/memory/exclusive-lock';
 import { isSettled, memoryEventProvider, eventRecord as record, settle } from '../testing/events';
 import type { EventProvider } from './event-provider';
 import { type EventRecord, StoreFailure } from './event-record';
@@ -41,7 +42,7 @@ describe('getEvents', () => {
     // Home-page event first, whatever its date; equal dates keep their stored order.
     expect(ids(provider.events)).toEqual([3, 4, 6, 1]);
     expect(ids(provider.homePageEvent)).toEqual([3]);
-    expect(provider.events?.[0]).toBe(list[2]);
+    expect(provider.events?.[0]).toEqual(list[2]);
     expect(log.messages()).toEqual(['Deleting passed event: Yesterday once']);
     await settle();
     expect(store.peek('events')).toEqual(list);
@@ -725,4 +726,26 @@ describe('overlapping operations', () => {
     );
     // 150 interleavings take well under a second alone; the suite runs in nine zones at once.
   }, 30_000);
+});
+
+describe('the operations on many records', () => {
+  it('load on their first use, under the lock, and then run', async () => {
+    vi.resetModules();
+    const fresh = await import('./event-provider');
+    const { store, log, changes } = memoryEventProvider({
+      events: [record({ _id: 1 }), record({ _id: 2 })],
+      eventIncrementId: 3,
+    });
+    const provider = new fresh.EventProvider({ store, log, changes, lock: new QueueLock() });
+    const deleting = provider.deleteEventsFromStorage([2]);
+    const saving = provider.saveEventToStorage(record({ _id: 3 }), true);
+    expect(ids(await deleting)).toEqual([2]);
+    await saving;
+    const stored = store.peek('events') as EventRecord[];
+    expect(stored.map((event) => [event._id, event.deleted])).toEqual([
+      [1, false],
+      [2, true],
+      [3, false],
+    ]);
+  });
 });

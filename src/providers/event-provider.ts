@@ -7,8 +7,7 @@ import type {
   KeyValueStore,
 } from '../platform/ports';
 import { type DisplayLists, displayLists } from './display-lists';
-import * as bulk from './event-bulk';
-import { type BulkContext, type CalendarImportItem, isOwnExport } from './event-bulk';
+import type { BulkContext, CalendarImportItem } from './event-bulk';
 import {
   type Carried,
   calendarIdsOf,
@@ -19,9 +18,25 @@ import {
 } from './event-list-store';
 import { type EventRecord, isEventId, StoreFailure } from './event-record';
 import type { RestoreInput, RestorePlan } from './restore-plan';
+import { ShownEvents } from './shown-events';
 import { yearlyPass } from './yearly-pass';
 
 export type { CalendarImportItem } from './event-bulk';
+
+type BulkOperations = typeof import('./event-bulk');
+let bulkLoaded: BulkOperations | undefined;
+
+/**
+ * The operations on many records at once load on first use, or ahead of it
+ * with this: the home screen needs none of them.
+ */
+export function bulkOperations(): Promise<BulkOperations> {
+  if (bulkLoaded) return Promise.resolve(bulkLoaded);
+  return import('./event-bulk').then((module) => {
+    bulkLoaded = module;
+    return module;
+  });
+}
 
 export interface EventProviderDeps {
   store: KeyValueStore;
@@ -52,10 +67,13 @@ export type EventChanges = Partial<Omit<EventRecord, '_id'>>;
  * on many records at once are in `event-bulk.ts`.
  */
 export class EventProvider {
-  /** The display list: `homePageEvent` then `otherEvents`; absent until first built. */
-  events: EventRecord[] | undefined;
-  homePageEvent: EventRecord[] = [];
-  otherEvents: EventRecord[] = [];
+  /**
+   * The display list as the home screen holds it, in columns; absent until
+   * first built. `events`, `homePageEvent` and `otherEvents` give its records
+   * as arrays, built on first use, the same objects as `shown.at`.
+   */
+  shown: ShownEvents | undefined;
+  private arrays: { home?: EventRecord[]; others?: EventRecord[] } = {};
 
   /** Settles once the first-run check has run; undefined when nothing waits for it. */
   private firstRun: Promise<void> | undefined;
@@ -71,7 +89,7 @@ export class EventProvider {
     this.lock = deps.lock;
     this.changes = deps.changes;
     this.lists = new EventListStore(deps.store, deps.log, deps.changes, deps.chunkSize);
-    this.bulk = { lists: this.lists, log: this.log, show: (lists) => this.show(lists) };
+    this.bulk = { lists: this.lists, log: this.log, show: (lists) => this.show(lists, true) };
     if (deps.firstRunCheck) {
       const firstRun = new Promise<void>((resolve) => (this.firstRunDone = resolve));
       this.firstRun = firstRun.then(() => {
@@ -90,6 +108,23 @@ export class EventProvider {
     const checked = this.lock.run(check);
     void checked.then(this.firstRunDone, this.firstRunDone);
     return checked;
+  }
+
+  /** The display list: `homePageEvent` then `otherEvents`; absent until first built. */
+  get events(): EventRecord[] | undefined {
+    return this.shown?.toArray();
+  }
+
+  get homePageEvent(): EventRecord[] {
+    if (!this.shown) return [];
+    this.arrays.home ??= this.shown.toArray().slice(0, this.shown.homeCount);
+    return this.arrays.home;
+  }
+
+  get otherEvents(): EventRecord[] {
+    if (!this.shown) return [];
+    this.arrays.others ??= this.shown.toArray().slice(this.shown.homeCount);
+    return this.arrays.others;
   }
 
   /** Runs the listener when another tab has changed the stored events. */
@@ -166,7 +201,7 @@ export class EventProvider {
       const lists = displayLists(list, patched?.place, record);
       await written;
       if (patched) list[patched.place] = takeValues(record, patched.values);
-      this.show(lists);
+      this.show(lists, true);
       return lists.events;
     });
   }
@@ -185,7 +220,7 @@ export class EventProvider {
       const lists = displayLists(list);
       await written;
       this.log.log('Events list after delete: ', list);
-      this.show(lists);
+      this.show(lists, true);
       return lists.events;
     });
   }
@@ -229,6 +264,7 @@ export class EventProvider {
   /** Appends the calendar events not imported before; completes with true once counter and list are written. */
   addEvents(found: readonly CalendarEventFound[]): Promise<boolean> {
     return this.run(async () => {
+      const { isOwnExport } = await bulkOperations();
       const counter = await this.lists.readCounter();
       const list = (await this.lists.readList()) ?? [];
       const carried = this.lists.carriedBy(list);
@@ -301,10 +337,14 @@ export class EventProvider {
     return firstRun ? firstRun.then(() => this.lock.run(held)) : this.lock.run(held);
   }
 
-  private show(lists: DisplayLists): void {
-    this.homePageEvent = lists.homePageEvent;
-    this.otherEvents = lists.otherEvents;
-    this.events = lists.events;
+  /**
+   * A read's lists go into columns; a change's (`whole`) are held as they are
+   * until the next read: they hold the screen's own objects and are what the
+   * change completes with.
+   */
+  private show(lists: DisplayLists, whole = false): void {
+    this.shown = new ShownEvents(lists, whole);
+    this.arrays = {};
   }
 
   /** A new record never takes an id that a stored record has, readable or not. */
@@ -318,32 +358,32 @@ export class EventProvider {
 
   /** Stores the chosen calendar events not stored yet; completes with the ids added. */
   importCalendarEvents(items: readonly CalendarImportItem[]): Promise<number[]> {
-    return this.run(() => bulk.importCalendarEvents(this.bulk, items));
+    return this.run(async () => (await bulkOperations()).importCalendarEvents(this.bulk, items));
   }
 
   /** Which calendar identifiers are here already, the app's own exported UIDs included. */
   storedCalendarIds(): Promise<Pick<ReadonlySet<string>, 'has'>> {
-    return this.run(() => bulk.storedCalendarIds(this.bulk));
+    return this.run(async () => (await bulkOperations()).storedCalendarIds(this.bulk));
   }
 
   /** Every stored record and the counter (never below the ids in use), for a backup. */
   readForBackup(): Promise<{ events: EventRecord[]; counter: number }> {
-    return this.run(() => bulk.readForBackup(this.bulk));
+    return this.run(async () => (await bulkOperations()).readForBackup(this.bulk));
   }
 
   /** What restoring the records would add to the list as it is now; stores nothing. */
   previewRestore(input: RestoreInput): Promise<RestorePlan> {
-    return this.run(() => bulk.previewRestore(this.bulk, input));
+    return this.run(async () => (await bulkOperations()).previewRestore(this.bulk, input));
   }
 
   /** Marks the stored records with these ids deleted, in one write; completes with those marked. */
   deleteEventsFromStorage(ids: Iterable<number>): Promise<EventRecord[]> {
-    return this.run(() => bulk.deleteEventsFromStorage(this.bulk, ids));
+    return this.run(async () => (await bulkOperations()).deleteEventsFromStorage(this.bulk, ids));
   }
 
   /** Adds the restored records in one write, planned again under the lock; completes with the plan. */
   restoreEvents(input: RestoreInput): Promise<RestorePlan> {
-    return this.run(() => bulk.restoreEvents(this.bulk, input));
+    return this.run(async () => (await bulkOperations()).restoreEvents(this.bulk, input));
   }
 }
 
