@@ -749,3 +749,27 @@ describe('the operations on many records', () => {
     ]);
   });
 });
+
+describe('the display list of a long list', () => {
+  it('goes into columns a while after a read, the records handed out staying those objects', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout'] });
+    vi.setSystemTime(new Date(2026, 2, 1, 10, 0, 0));
+    const events = Array.from({ length: 1200 }, (_, index) =>
+      record({ _id: index + 1, date: `2026-0${4 + (index % 5)}-01` }),
+    );
+    events[7] = { ...events[7]!, colour: 'red' } as EventRecord;
+    const { provider } = memoryEventProvider({ events });
+    const other = memoryEventProvider({ events }).provider;
+    await provider.getEvents();
+    await other.getEvents();
+    const shown = provider.shown!;
+    const handed = shown.at(3)!;
+    // What the list shows, read by a provider of its own and every record handed out.
+    const before = JSON.stringify(other.events);
+    const asked = shown.at(10);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(shown.at(3)).toBe(handed);
+    expect(shown.at(10)).toBe(asked);
+    expect(JSON.stringify(provider.events) === before).toBe(true);
+  });
+});

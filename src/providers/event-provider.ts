@@ -23,6 +23,10 @@ import { yearlyPass } from './yearly-pass';
 
 export type { CalendarImportItem } from './event-bulk';
 
+/** A list this long is held in columns once shown a while (see `ShownEvents`). */
+const COMPACT_FROM = 1000;
+const COMPACT_AFTER_MS = 1000;
+
 type BulkOperations = typeof import('./event-bulk');
 let bulkLoaded: BulkOperations | undefined;
 
@@ -89,7 +93,7 @@ export class EventProvider {
     this.lock = deps.lock;
     this.changes = deps.changes;
     this.lists = new EventListStore(deps.store, deps.log, deps.changes, deps.chunkSize);
-    this.bulk = { lists: this.lists, log: this.log, show: (lists) => this.show(lists, true) };
+    this.bulk = { lists: this.lists, log: this.log, show: (lists) => this.show(lists) };
     if (deps.firstRunCheck) {
       const firstRun = new Promise<void>((resolve) => (this.firstRunDone = resolve));
       this.firstRun = firstRun.then(() => {
@@ -201,7 +205,7 @@ export class EventProvider {
       const lists = displayLists(list, patched?.place, record);
       await written;
       if (patched) list[patched.place] = takeValues(record, patched.values);
-      this.show(lists, true);
+      this.show(lists);
       return lists.events;
     });
   }
@@ -220,7 +224,7 @@ export class EventProvider {
       const lists = displayLists(list);
       await written;
       this.log.log('Events list after delete: ', list);
-      this.show(lists, true);
+      this.show(lists);
       return lists.events;
     });
   }
@@ -338,13 +342,19 @@ export class EventProvider {
   }
 
   /**
-   * A read's lists go into columns; a change's (`whole`) are held as they are
-   * until the next read: they hold the screen's own objects and are what the
-   * change completes with.
+   * A long display list goes into columns a while after it is shown: the
+   * operation that shows it does not wait for that, and what the screens
+   * asked for meanwhile stays the objects they have.
    */
-  private show(lists: DisplayLists, whole = false): void {
-    this.shown = new ShownEvents(lists, whole);
+  private show(lists: DisplayLists): void {
+    const shown = new ShownEvents(lists);
+    this.shown = shown;
     this.arrays = {};
+    if (shown.length >= COMPACT_FROM) {
+      setTimeout(() => {
+        if (this.shown === shown) shown.compact();
+      }, COMPACT_AFTER_MS);
+    }
   }
 
   /** A new record never takes an id that a stored record has, readable or not. */

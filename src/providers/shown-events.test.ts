@@ -46,6 +46,7 @@ describe('ShownEvents', () => {
     const plain = record({ _id: 1, set_homepage: true, repeat_event: true });
     const lists = displayLists([plain, unusual]);
     const shown = new ShownEvents(lists);
+    shown.compact();
 
     const first = shown.at(1);
     expect(asText(shown.toArray())).toEqual(asText(lists.events));
@@ -53,7 +54,7 @@ describe('ShownEvents', () => {
     expect(shown.at(0)).not.toBe(plain);
   });
 
-  it('gives the display list back field for field, one object per place', () => {
+  it('gives the display list back field for field once compacted, one object per place', () => {
     const recordFields = fc.record({
       title: fc.string(),
       date: fc.constantFrom('2026-05-01', '2026-04-01T10:00', 'not a date'),
@@ -65,27 +66,37 @@ describe('ShownEvents', () => {
       calendar_event_id: fc.oneof(fc.constant(null), fc.string()),
     });
     fc.assert(
-      fc.property(fc.array(recordFields, { maxLength: 30 }), fc.nat(40), (all, asked) => {
-        const list = all.map((fields, index) => record({ _id: index + 1, ...fields }));
-        const lists = displayLists(list);
-        const shown = new ShownEvents(lists);
-        expect(shown.length).toBe(lists.events.length);
-        expect(shown.homeCount).toBe(lists.homePageEvent.length);
-        const first = shown.at(asked);
-        expect(shown.at(asked)).toBe(first);
-        expect(asText([first])).toEqual(asText([lists.events[asked]]));
-        expect(asText(shown.toArray())).toEqual(asText(lists.events));
-        // The record asked for before is the one the whole list holds.
-        if (first) expect(shown.toArray()[asked]).toBe(first);
-        expect(shown.at(asked)).toBe(first);
-        const id = list[asked % Math.max(1, list.length)]?._id ?? 1;
-        expect(shown.indexOfId(id)).toBe(lists.events.findIndex((event) => event._id === id));
-      }),
+      fc.property(
+        fc.array(recordFields, { maxLength: 30 }),
+        fc.nat(40),
+        fc.nat(40),
+        (all, before, after) => {
+          const list = all.map((fields, index) => record({ _id: index + 1, ...fields }));
+          const lists = displayLists(list);
+          const shown = new ShownEvents(lists);
+          // A record handed out before is that very object after.
+          const handed = shown.at(before);
+          expect(handed).toBe(lists.events[before]);
+          shown.compact();
+          expect(shown.length).toBe(lists.events.length);
+          expect(shown.homeCount).toBe(lists.homePageEvent.length);
+          expect(shown.at(before)).toBe(handed);
+          const later = shown.at(after);
+          expect(shown.at(after)).toBe(later);
+          expect(asText([later])).toEqual(asText([lists.events[after]]));
+          const id = list[after % Math.max(1, list.length)]?._id ?? 1;
+          expect(shown.indexOfId(id)).toBe(lists.events.findIndex((event) => event._id === id));
+          expect(asText(shown.toArray())).toEqual(asText(lists.events));
+          if (later) expect(shown.toArray()[after]).toBe(later);
+          if (handed) expect(shown.toArray()[before]).toBe(handed);
+        },
+      ),
     );
   });
 
   it('keeps a change made to a record in memory while the list is shown', () => {
     const shown = new ShownEvents(displayLists([record({ _id: 1 }), record({ _id: 2 })]));
+    shown.compact();
     shown.at(1)!.show_in_percentage = false;
     shown.at(1)!._id = 9;
     expect(shown.at(1)?.show_in_percentage).toBe(false);
@@ -99,9 +110,11 @@ describe('ShownEvents', () => {
     expect(shown.at(place)).toBeUndefined();
   });
 
-  it('holds the lists of a change as they are', () => {
+  it("is the lists' own records once the whole list is handed out", () => {
     const lists = displayLists([record({ _id: 1 }), record({ _id: 2, set_homepage: true })]);
-    const shown = new ShownEvents(lists, true);
+    const shown = new ShownEvents(lists);
+    expect(shown.toArray()).toBe(lists.events);
+    shown.compact();
     expect(shown.toArray()).toBe(lists.events);
     expect(shown.at(0)).toBe(lists.homePageEvent[0]);
     expect(shown.indexOfId(1)).toBe(1);

@@ -20,67 +20,45 @@ const FIELDS = [
 ] as const;
 
 /**
- * The display list (home-page records, then the others) kept in columns
- * rather than as one object per record: a long list is held for as long as
- * the home screen shows it, and an object per record costs about twice its
- * fields. A record is built when it is first asked for and stays that object
- * while the list is shown, so a change made to it in memory (a flipped figure)
- * holds. Records of any other shape are held as they are. A value is taken
- * as it is, of any type: an object among them is handed on, not copied, as
- * the record it came from is shown no more.
- *
- * `whole` holds the lists' own arrays and objects instead: a change hands the
- * screens the display list with their own objects in it, and the next read
- * puts it back into columns.
+ * The display list (home-page records, then the others). It holds the lists'
+ * own records when made; `compact` then puts every record that has not been
+ * handed out into columns: a long list is held for as long as the home screen
+ * shows it, and an object per record costs about twice its fields. A record is
+ * built when it is first asked for and stays that object while the list is
+ * shown, so a change made to it in memory (a flipped figure) holds; a record
+ * handed out before stays the very object. Records of any other shape are
+ * held as they are. A value is taken as it is, of any type: an object among
+ * them is handed on, not copied, as the record it came from is shown no more.
  */
 export class ShownEvents {
   readonly length: number;
   /** How many home-page records come first. */
   readonly homeCount: number;
-  private readonly ids: unknown[];
-  private readonly titles: unknown[];
-  private readonly dates: unknown[];
-  private readonly bits: Uint8Array;
-  private readonly categories: unknown[];
-  private readonly calendarIds: unknown[];
-  /** The records asked for so far, and those held whole. */
+  private ids: unknown[] = [];
+  private titles: unknown[] = [];
+  private dates: unknown[] = [];
+  private bits = new Uint8Array(0);
+  private categories: unknown[] = [];
+  private calendarIds: unknown[] = [];
+  /** The records handed out so far, and those held whole once compacted. */
   private readonly objects = new Map<number, EventRecord>();
+  /** Every record as an object: until compacted, or once the whole list is asked for. */
   private all: EventRecord[] | undefined;
+  private allHandedOut = false;
 
-  constructor(lists: DisplayLists, whole = false) {
-    const { homePageEvent, otherEvents } = lists;
-    const length = homePageEvent.length + otherEvents.length;
-    this.length = length;
-    this.homeCount = homePageEvent.length;
-    if (whole) {
-      this.all = lists.events;
-      this.ids = this.titles = this.dates = this.categories = this.calendarIds = [];
-      this.bits = new Uint8Array(0);
-      return;
-    }
-    this.ids = new Array(length);
-    this.titles = new Array(length);
-    this.dates = new Array(length);
-    this.bits = new Uint8Array(length);
-    this.categories = new Array(length);
-    this.calendarIds = new Array(length);
-    let at = 0;
-    for (const part of [homePageEvent, otherEvents]) {
-      for (let index = 0; index < part.length; index += 1, at += 1) {
-        const record = part[index]!;
-        if (!this.put(at, record)) this.objects.set(at, record);
-      }
-    }
+  constructor(lists: DisplayLists) {
+    this.length = lists.events.length;
+    this.homeCount = lists.homePageEvent.length;
+    this.all = lists.events;
   }
 
   /** The record at this place, the same object each time; undefined past the end. */
   at(index: number): EventRecord | undefined {
     if (!Number.isInteger(index) || index < 0 || index >= this.length) return undefined;
-    if (this.all) return this.all[index];
     let record = this.objects.get(index);
     if (record === undefined) {
-      record = this.build(index);
-      this.objects.set(index, record);
+      record = this.all ? this.all[index]! : this.build(index);
+      if (!this.allHandedOut) this.objects.set(index, record);
     }
     return record;
   }
@@ -101,9 +79,34 @@ export class ShownEvents {
       const all: EventRecord[] = new Array(this.length);
       for (let index = 0; index < this.length; index += 1) all[index] = this.at(index)!;
       this.all = all;
-      this.objects.clear();
+      this.ids = this.titles = this.dates = this.categories = this.calendarIds = [];
+      this.bits = new Uint8Array(0);
     }
+    this.allHandedOut = true;
+    this.objects.clear();
     return this.all;
+  }
+
+  /**
+   * Puts the records not handed out into columns. Nothing when the whole list
+   * has been handed out: its objects are the records then.
+   */
+  compact(): void {
+    const all = this.all;
+    if (!all || this.allHandedOut) return;
+    const length = this.length;
+    this.ids = new Array(length);
+    this.titles = new Array(length);
+    this.dates = new Array(length);
+    this.bits = new Uint8Array(length);
+    this.categories = new Array(length);
+    this.calendarIds = new Array(length);
+    for (let index = 0; index < length; index += 1) {
+      if (this.objects.has(index)) continue;
+      const record = all[index]!;
+      if (!this.put(index, record)) this.objects.set(index, record);
+    }
+    this.all = undefined;
   }
 
   /**
