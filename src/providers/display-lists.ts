@@ -59,5 +59,14 @@ export function displayLists(
     for (let member = 0; member < members.length; member += 1) otherEvents[at++] = members[member]!;
   }
   for (let member = 0; member < undated.length; member += 1) otherEvents[at++] = undated[member]!;
-  return { homePageEvent, otherEvents, events: homePageEvent.concat(otherEvents) };
+  let events: EventRecord[] | undefined;
+  // Made when asked for: the home screen's read never needs the two joined.
+  return {
+    homePageEvent,
+    otherEvents,
+    get events() {
+      events ??= homePageEvent.concat(otherEvents);
+      return events;
+    },
+  };
 }

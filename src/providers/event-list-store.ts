@@ -97,6 +97,18 @@ export class EventListStore {
    * above the highest in use, and the repaired list is stored at once.
    */
   async readList(): Promise<EventRecord[] | undefined> {
+    return (await this.readListAs(true)) ?? undefined;
+  }
+
+  /**
+   * `readList` for a read outside the lock, which must not write: null
+   * instead of a list whose duplicate ids need their repair stored.
+   */
+  peekList(): Promise<EventRecord[] | null | undefined> {
+    return this.readListAs(false);
+  }
+
+  private async readListAs(repair: boolean): Promise<EventRecord[] | null | undefined> {
     let stored: ReadEvents | undefined;
     try {
       // A list stored whole is decoded with no step more than its read.
@@ -112,7 +124,8 @@ export class EventListStore {
     const list = stored.records;
     // A list that its next write may put in chunks: see `prepareChunks`.
     if (list.length + stored.kept.length >= (this.chunkSize ?? CHUNK_SIZE)) await prepareChunks();
-    const repaired = this.repairDuplicateIds(list, stored);
+    if (!repair && hasDuplicateIds(list)) return null;
+    const repaired = repair && this.repairDuplicateIds(list, stored);
     this.carried.set(list, carriedOf(stored));
     this.forms.set(list, { hold: this.hold, manifest: stored.manifest, handed: stored.handed });
     if (repaired) await this.storeRepair(list);
@@ -216,15 +229,7 @@ export class EventListStore {
   }
 
   private repairDuplicateIds(list: EventRecord[], stored: StoredEventList): boolean {
-    // Ids are handed out in rising order, so a list in that order has no
-    // duplicates and needs no set.
-    let previous = 0;
-    let rising = true;
-    for (let index = 0; rising && index < list.length; index += 1) {
-      rising = list[index]!._id > previous;
-      previous = list[index]!._id;
-    }
-    if (rising) return false;
+    if (!hasDuplicateIds(list)) return false;
     const seen = new Set<number>();
     const later: EventRecord[] = [];
     for (const record of list) {
@@ -283,6 +288,24 @@ export function calendarIdsOf(list: readonly EventRecord[], carried: Carried): S
 /** A record that would make the stored list unreadable is refused before anything is written. */
 export function checkRecord(record: EventRecord): void {
   if (!isEventRecord(record)) throw new StoreFailure('unreadable', 'not an event record');
+}
+
+function hasDuplicateIds(list: readonly EventRecord[]): boolean {
+  // Ids are handed out in rising order, so a list in that order has no
+  // duplicates and needs no set.
+  let previous = 0;
+  let rising = true;
+  for (let index = 0; rising && index < list.length; index += 1) {
+    rising = list[index]!._id > previous;
+    previous = list[index]!._id;
+  }
+  if (rising) return false;
+  const seen = new Set<number>();
+  for (const record of list) {
+    if (seen.has(record._id)) return true;
+    seen.add(record._id);
+  }
+  return false;
 }
 
 function carriedOf(stored: StoredEventList): Carried {

@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { QueueLock } from '../platform/memory/exclusive-lock';
+import type { MemoryKeyValueStore } from '../platform/memory/key-value-store';
 import { isSettled, memoryEventProvider, eventRecord as record, settle } from '../testing/events';
 import type { EventProvider } from './event-provider';
 import { type EventRecord, StoreFailure } from './event-record';
@@ -771,5 +772,46 @@ describe('the display list of a long list', () => {
     expect(shown.at(3)).toBe(handed);
     expect(shown.at(10)).toBe(asked);
     expect(JSON.stringify(provider.events) === before).toBe(true);
+  });
+});
+
+describe('getEvents outside the lock', () => {
+  const stored = () => ({
+    events: [record({ _id: 1, date: '2026-05-01' }), record({ _id: 2, date: '2026-04-01' })],
+  });
+
+  it('reads without the lock when nothing else runs', async () => {
+    const { provider, store } = memoryEventProvider(stored());
+    const lock = vi.spyOn(QueueLock.prototype, 'run');
+    expect(ids(await provider.getEvents())).toEqual([1, 2]);
+    expect(ids(provider.events)).toEqual([2, 1]);
+    expect(lock).not.toHaveBeenCalled();
+    expect(store.writes).toEqual([]);
+  });
+
+  it('gives way to a save begun while it reads: what the screens show has the save', async () => {
+    const { provider } = memoryEventProvider(stored());
+    const held = (
+      provider as unknown as { lists: { store: MemoryKeyValueStore } }
+    ).lists.store.hold('read');
+    const read = provider.getEvents();
+    const saved = provider.saveEventToStorage(record({ _id: 3, date: '2026-03-05' }), true);
+    held.release();
+    await saved;
+    expect(ids(await read)).toEqual([1, 2, 3]);
+    expect(ids(provider.events)).toEqual([3, 2, 1]);
+  });
+
+  it.each([
+    ['a passed event', [record({ _id: 1, date: '2026-02-01', title: 'Gone' }), record({ _id: 2 })]],
+    ['two records of one id', [record({ _id: 2 }), record({ _id: 2, title: 'Twin' })]],
+  ])('stores what %s needs under the lock, once', async (_, events) => {
+    const { provider, store, log } = memoryEventProvider({ events });
+    const lock = vi.spyOn(QueueLock.prototype, 'run');
+    await provider.getEvents();
+    await settle();
+    expect(lock).toHaveBeenCalledTimes(1);
+    expect(store.writes.filter(({ key }) => key === 'events')).toHaveLength(1);
+    expect(log.lines.filter(({ message }) => /Deleting|Repaired/.test(message))).toHaveLength(1);
   });
 });

@@ -19,13 +19,15 @@ import {
 import { type EventRecord, isEventId, StoreFailure } from './event-record';
 import type { RestoreInput, RestorePlan } from './restore-plan';
 import { ShownEvents } from './shown-events';
-import { yearlyPass } from './yearly-pass';
+import { passWouldChange, yearlyPass } from './yearly-pass';
 
 export type { CalendarImportItem } from './event-bulk';
 
 /** A list this long is held in columns once shown a while (see `ShownEvents`). */
 const COMPACT_FROM = 1000;
 const COMPACT_AFTER_MS = 1000;
+
+const never = <T>() => new Promise<T>(() => {});
 
 type BulkOperations = typeof import('./event-bulk');
 let bulkLoaded: BulkOperations | undefined;
@@ -87,6 +89,9 @@ export class EventProvider {
   private readonly lock: ExclusiveLock;
   private readonly changes: ChangeFeed;
   private readonly bulk: BulkContext;
+  /** Operations begun so far, and those not yet done. */
+  private begun = 0;
+  private running = 0;
 
   constructor(deps: EventProviderDeps) {
     this.log = deps.log;
@@ -141,6 +146,27 @@ export class EventProvider {
    * Never completes when no list is stored; fails, with no reason, when the read fails.
    */
   getEvents(): Promise<EventRecord[]> {
+    if (this.firstRun || this.running > 0) return this.getEventsUnderLock();
+    // A read alone needs no lock: the list is one stored value, or a manifest
+    // naming chunks that never change (one removed meanwhile makes the read
+    // look again). It is done again under the lock when it must write (the
+    // yearly pass, a repair) or another operation of this tab began meanwhile.
+    const begun = this.begun;
+    this.lists.beginHold();
+    return this.lists.peekList().then(
+      (list) => {
+        if (list === undefined) return never<EventRecord[]>();
+        if (list === null || this.begun !== begun || passWouldChange(list)) {
+          return this.getEventsUnderLock();
+        }
+        this.show(displayLists(list));
+        return list;
+      },
+      () => Promise.reject(),
+    );
+  }
+
+  private getEventsUnderLock(): Promise<EventRecord[]> {
     return new Promise((resolve, reject) => {
       void this.run(async () => {
         const list = await this.lists.readList().catch(() => null);
@@ -337,8 +363,15 @@ export class EventProvider {
       this.lists.beginHold();
       return task();
     };
+    this.begun += 1;
+    this.running += 1;
     const firstRun = this.firstRun;
-    return firstRun ? firstRun.then(() => this.lock.run(held)) : this.lock.run(held);
+    const done = firstRun ? firstRun.then(() => this.lock.run(held)) : this.lock.run(held);
+    const finished = () => {
+      this.running -= 1;
+    };
+    done.then(finished, finished);
+    return done;
   }
 
   /**

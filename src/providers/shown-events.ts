@@ -42,33 +42,43 @@ export class ShownEvents {
   private calendarIds: unknown[] = [];
   /** The records handed out so far, and those held whole once compacted. */
   private readonly objects = new Map<number, EventRecord>();
-  /** Every record as an object: until compacted, or once the whole list is asked for. */
+  /** The lists as shown, until compacted. */
+  private lists: DisplayLists | undefined;
+  /** Every record as an object, once the whole list is asked for. */
   private all: EventRecord[] | undefined;
-  private allHandedOut = false;
 
   constructor(lists: DisplayLists) {
-    this.length = lists.events.length;
     this.homeCount = lists.homePageEvent.length;
-    this.all = lists.events;
+    this.length = this.homeCount + lists.otherEvents.length;
+    this.lists = lists;
   }
 
   /** The record at this place, the same object each time; undefined past the end. */
   at(index: number): EventRecord | undefined {
     if (!Number.isInteger(index) || index < 0 || index >= this.length) return undefined;
+    if (this.all) return this.all[index];
     let record = this.objects.get(index);
     if (record === undefined) {
-      record = this.all ? this.all[index]! : this.build(index);
-      if (!this.allHandedOut) this.objects.set(index, record);
+      record = this.lists ? this.listed(this.lists, index) : this.build(index);
+      this.objects.set(index, record);
     }
     return record;
   }
 
+  private listed({ homePageEvent, otherEvents }: DisplayLists, index: number): EventRecord {
+    return index < this.homeCount ? homePageEvent[index]! : otherEvents[index - this.homeCount]!;
+  }
+
   /** The place of the first record with this id, or -1. */
   indexOfId(id: number): number {
-    if (this.all) return this.all.findIndex((record) => record._id === id);
+    const { all, lists } = this;
     for (let index = 0; index < this.length; index += 1) {
-      const kept = this.objects.get(index);
-      if ((kept ? kept._id : this.ids[index]) === id) return index;
+      if (all) {
+        if (all[index]!._id === id) return index;
+        continue;
+      }
+      const record = lists ? this.listed(lists, index) : this.objects.get(index);
+      if ((record ? record._id : this.ids[index]) === id) return index;
     }
     return -1;
   }
@@ -76,14 +86,18 @@ export class ShownEvents {
   /** Every record, in display order: the objects `at` gives. Built once; the array is shared. */
   toArray(): EventRecord[] {
     if (!this.all) {
-      const all: EventRecord[] = new Array(this.length);
-      for (let index = 0; index < this.length; index += 1) all[index] = this.at(index)!;
-      this.all = all;
-      this.ids = this.titles = this.dates = this.categories = this.calendarIds = [];
-      this.bits = new Uint8Array(0);
+      if (this.lists) {
+        this.all = this.lists.events;
+      } else {
+        const all: EventRecord[] = new Array(this.length);
+        for (let index = 0; index < this.length; index += 1) all[index] = this.at(index)!;
+        this.all = all;
+        this.ids = this.titles = this.dates = this.categories = this.calendarIds = [];
+        this.bits = new Uint8Array(0);
+      }
+      this.lists = undefined;
+      this.objects.clear();
     }
-    this.allHandedOut = true;
-    this.objects.clear();
     return this.all;
   }
 
@@ -92,8 +106,8 @@ export class ShownEvents {
    * has been handed out: its objects are the records then.
    */
   compact(): void {
-    const all = this.all;
-    if (!all || this.allHandedOut) return;
+    const lists = this.lists;
+    if (!lists) return;
     const length = this.length;
     this.ids = new Array(length);
     this.titles = new Array(length);
@@ -103,10 +117,10 @@ export class ShownEvents {
     this.calendarIds = new Array(length);
     for (let index = 0; index < length; index += 1) {
       if (this.objects.has(index)) continue;
-      const record = all[index]!;
+      const record = this.listed(lists, index);
       if (!this.put(index, record)) this.objects.set(index, record);
     }
-    this.all = undefined;
+    this.lists = undefined;
   }
 
   /**
