@@ -239,15 +239,31 @@ export async function writeChunks(
   await store.write(STORAGE_KEYS.events, written);
   const named = new Set(chunks);
   const stale = (current?.chunks ?? []).filter((key) => !named.has(key));
-  if (sweep && current) {
+  // The write is complete once the manifest is stored; what it no longer
+  // names goes after, off the caller's time (a failure is only logged).
+  void removeStale(
+    store,
+    log,
+    stale,
+    sweep && current ? { named, below: current.next } : undefined,
+  );
+  return written;
+}
+
+async function removeStale(
+  store: KeyValueStore,
+  log: DebugLog,
+  stale: string[],
+  sweep: { named: ReadonlySet<string>; below: number } | undefined,
+): Promise<void> {
+  if (sweep) {
     try {
-      stale.push(...(await leftBehind(store, named, current.next)));
+      stale.push(...(await leftBehind(store, sweep.named, sweep.below)));
     } catch (error) {
       log.log('Could not list the stored parts of the events: ', error);
     }
   }
   await removeChunks(store, log, stale);
-  return written;
 }
 
 /**
