@@ -74,9 +74,10 @@ export type EventChanges = Partial<Omit<EventRecord, '_id'>>;
  */
 export class EventProvider {
   /**
-   * The display list as the home screen holds it, in columns; absent until
-   * first built. `events`, `homePageEvent` and `otherEvents` give its records
-   * as arrays, built on first use, the same objects as `shown.at`.
+   * The display list as the screens hold it (a long one in columns once shown
+   * a while); absent until first built. `events`, `homePageEvent` and
+   * `otherEvents` give its records as arrays, made on first use, the same
+   * objects as `shown.at`.
    */
   shown: ShownEvents | undefined;
   private arrays: { home?: EventRecord[]; others?: EventRecord[] } = {};
