@@ -351,3 +351,26 @@ describe('a list stored whole', () => {
     expect(store.writes).toEqual([]);
   });
 });
+
+describe('the display order of a list read from chunks', () => {
+  const shownTitles = (provider: EventProvider) => provider.events?.map((event) => event.title);
+
+  it('is taken again for the same chunks, and worked out again for changed ones or another tab', async () => {
+    const store = new MemoryKeyValueStore(values());
+    const provider = providerOn(store);
+    await provider.getEvents();
+    await settle();
+    const first = shownTitles(provider);
+    await provider.getEvents();
+    expect(shownTitles(provider)).toEqual(first);
+
+    // Another tab moves "Eight" to the front; its chunks have other names.
+    const other = providerOn(otherTab(store));
+    await other.getEvents();
+    const eight = other.events!.find((event) => event.title === 'Eight')!;
+    await other.saveEventToStorage(eight, false, { date: '2026-03-02' });
+    await provider.getEvents();
+    expect(shownTitles(provider)).toEqual(shownTitles(other));
+    expect(shownTitles(provider)?.slice(0, 2)).toEqual(['Home', 'Eight']);
+  });
+});

@@ -149,6 +149,15 @@ export class EventListStore {
     this.hold += 1;
   }
 
+  /**
+   * Names the stored entries a list given by `readList` was read from, when
+   * they are chunks: chunks never change, so lists read under the same names
+   * hold the same entries. Undefined for a list stored whole, or any other.
+   */
+  storedAs(list: readonly EventRecord[]): string | undefined {
+    return this.forms.get(list)?.manifest?.chunks.join(' ');
+  }
+
   /** What a list given by `readList` left out; nothing for any other list. */
   carriedBy(list: readonly EventRecord[]): Carried {
     return this.carried.get(list) ?? NOTHING_CARRIED;

@@ -6,7 +6,7 @@ import type {
   ExclusiveLock,
   KeyValueStore,
 } from '../platform/ports';
-import { type DisplayLists, displayLists } from './display-lists';
+import { type DisplayLists, displayLists, storedDisplayLists } from './display-lists';
 import type { BulkContext, CalendarImportItem } from './event-bulk';
 import {
   type Carried,
@@ -160,7 +160,7 @@ export class EventProvider {
         if (list === null || this.begun !== begun || passWouldChange(list)) {
           return this.getEventsUnderLock();
         }
-        this.show(displayLists(list));
+        this.show(storedDisplayLists(list, this.lists.storedAs(list)));
         return list;
       },
       () => Promise.reject(),
@@ -174,7 +174,9 @@ export class EventProvider {
         if (list === null) return reject();
         if (list === undefined) return;
         const touched = yearlyPass(list, this.log);
-        this.show(displayLists(list));
+        this.show(
+          touched ? displayLists(list) : storedDisplayLists(list, this.lists.storedAs(list)),
+        );
         resolve(list);
         // The caller goes on at once; the lock is held until the pass is stored.
         if (touched)
