@@ -3,8 +3,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { QueueLock } from '../platform/memory/exclusive-lock';
 import type { MemoryKeyValueStore } from '../platform/memory/key-value-store';
 import { isSettled, memoryEventProvider, eventRecord as record, settle } from '../testing/events';
+import { inChunks } from '../testing/stored-events';
 import type { EventProvider } from './event-provider';
 import { type EventRecord, StoreFailure } from './event-record';
+import type { ChunkManifest } from './event-storage';
 
 const ids = (list: readonly EventRecord[] | undefined) => list?.map((event) => event._id);
 
@@ -146,9 +148,10 @@ describe('getEvents', () => {
     expect(store.peek('events')).toEqual(value);
   });
 
-  it('fails when the store read fails', async () => {
+  it('fails when the store read fails, read again under the lock', async () => {
     const { provider, store } = memoryEventProvider({ events: [] });
     store.fail('read');
+    store.fail('read', 2);
     await expect(provider.getEvents()).rejects.toBeUndefined();
     // The lock is free again.
     expect(await provider.getEvents()).toEqual([]);
@@ -800,6 +803,25 @@ describe('getEvents outside the lock', () => {
     await saved;
     expect(ids(await read)).toEqual([1, 2, 3]);
     expect(ids(provider.events)).toEqual([3, 2, 1]);
+  });
+
+  it('takes a part missing from a read without the lock for a change that raced it, and looks again under the lock', async () => {
+    const values = inChunks([record({ _id: 1 }), record({ _id: 2 }), record({ _id: 3 })], 2);
+    const { provider, store } = memoryEventProvider(values);
+    const [first] = (values.events as ChunkManifest).chunks;
+    const missing = store.peek(first!);
+    await store.remove(first!);
+    const run = QueueLock.prototype.run;
+    // The racing tab's change is stored by the time the lock is taken.
+    const lock = vi.spyOn(QueueLock.prototype, 'run').mockImplementation(function (
+      this: QueueLock,
+      ...args: Parameters<QueueLock['run']>
+    ) {
+      store.seed(first!, missing);
+      return run.apply(this, args);
+    });
+    expect(ids(await provider.getEvents())).toEqual([1, 2, 3]);
+    expect(lock).toHaveBeenCalledTimes(1);
   });
 
   it.each([

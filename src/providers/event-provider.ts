@@ -163,7 +163,9 @@ export class EventProvider {
         this.show(storedDisplayLists(list, this.lists.storedAs(list)));
         return list;
       },
-      () => Promise.reject(),
+      // Another tab may have stored twice between the manifest's read and its
+      // chunks': only a read under the lock tells a failure.
+      () => this.getEventsUnderLock(),
     );
   }
 
