@@ -5,6 +5,8 @@ export interface DisplayLists {
   homePageEvent: EventRecord[];
   otherEvents: EventRecord[];
   events: EventRecord[];
+  /** Where each record stands in the list the lists were made of, when none stands in for one. */
+  places?: DisplayOrder;
 }
 
 /**
@@ -27,7 +29,7 @@ export function displayLists(
 }
 
 /** The display lists as places in the list: home-page records, then the others. */
-interface DisplayOrder {
+export interface DisplayOrder {
   home: number[];
   others: Int32Array;
 }
@@ -112,6 +114,7 @@ function listsInOrder(
   return {
     homePageEvent,
     otherEvents,
+    places: shown ? undefined : { home, others },
     get events() {
       events ??= homePageEvent.concat(otherEvents);
       return events;

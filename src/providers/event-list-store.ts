@@ -24,6 +24,7 @@ import {
   readStoredEvents,
   writeStoredEvents,
 } from './event-storage';
+import type { ReadColumns } from './packed-events';
 
 /**
  * What a read list leaves out and a write of it puts back: the stored entries
@@ -47,6 +48,7 @@ interface ReadForm {
   manifest: ChunkManifest | undefined;
   /** The entries as handed out, in stored order; a write compares those still in place by their own fields. */
   handed: readonly unknown[] | undefined;
+  columns: ReadColumns | undefined;
 }
 
 const NOTHING_CARRIED: Carried = {
@@ -127,7 +129,12 @@ export class EventListStore {
     if (!repair && hasDuplicateIds(list)) return null;
     const repaired = repair && this.repairDuplicateIds(list, stored);
     this.carried.set(list, carriedOf(stored));
-    this.forms.set(list, { hold: this.hold, manifest: stored.manifest, handed: stored.handed });
+    this.forms.set(list, {
+      hold: this.hold,
+      manifest: stored.manifest,
+      handed: stored.handed,
+      columns: stored.columns,
+    });
     if (repaired) await this.storeRepair(list);
     return list;
   }
@@ -156,6 +163,11 @@ export class EventListStore {
    */
   storedAs(list: readonly EventRecord[]): string | undefined {
     return this.forms.get(list)?.manifest?.chunks.join(' ');
+  }
+
+  /** The stored columns a list given by `readList` was read from, if it was (see `PackedEvents`). */
+  columnsOf(list: readonly EventRecord[]): ReadColumns | undefined {
+    return this.forms.get(list)?.columns;
   }
 
   /** What a list given by `readList` left out; nothing for any other list. */
@@ -214,6 +226,7 @@ export class EventListStore {
     if (form) {
       form.manifest = written;
       form.handed = undefined;
+      form.columns = undefined;
     }
     this.changes.announce();
   }

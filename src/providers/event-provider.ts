@@ -17,6 +17,7 @@ import {
   nextFreeId,
 } from './event-list-store';
 import { type EventRecord, isEventId, StoreFailure } from './event-record';
+import type { ReadColumns } from './packed-events';
 import type { RestoreInput, RestorePlan } from './restore-plan';
 import { ShownEvents } from './shown-events';
 import { passWouldChange, yearlyPass } from './yearly-pass';
@@ -160,7 +161,7 @@ export class EventProvider {
         if (list === null || this.begun !== begun || passWouldChange(list)) {
           return this.getEventsUnderLock();
         }
-        this.show(storedDisplayLists(list, this.lists.storedAs(list)));
+        this.show(storedDisplayLists(list, this.lists.storedAs(list)), this.lists.columnsOf(list));
         return list;
       },
       // Another tab may have stored twice between the manifest's read and its
@@ -178,6 +179,7 @@ export class EventProvider {
         const touched = yearlyPass(list, this.log);
         this.show(
           touched ? displayLists(list) : storedDisplayLists(list, this.lists.storedAs(list)),
+          this.lists.columnsOf(list),
         );
         resolve(list);
         // The caller goes on at once; the lock is held until the pass is stored.
@@ -384,13 +386,13 @@ export class EventProvider {
    * operation that shows it does not wait for that, and what the screens
    * asked for meanwhile stays the objects they have.
    */
-  private show(lists: DisplayLists): void {
+  private show(lists: DisplayLists, read?: ReadColumns): void {
     const shown = new ShownEvents(lists);
     this.shown = shown;
     this.arrays = {};
     if (shown.length >= COMPACT_FROM) {
       setTimeout(() => {
-        if (this.shown === shown) shown.compact();
+        if (this.shown === shown) void shown.compact(read);
       }, COMPACT_AFTER_MS);
     }
   }

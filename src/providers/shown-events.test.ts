@@ -41,12 +41,12 @@ const asText = (records: readonly (EventRecord | undefined)[]) =>
   records.map((shown) => JSON.stringify(shown, (_, value) => value ?? null));
 
 describe('ShownEvents', () => {
-  it.each(odd)('gives back a record %s as it is', (_, make) => {
+  it.each(odd)('gives back a record %s as it is', async (_, make) => {
     const unusual = make();
     const plain = record({ _id: 1, set_homepage: true, repeat_event: true });
     const lists = displayLists([plain, unusual]);
     const shown = new ShownEvents(lists);
-    shown.compact();
+    await shown.compact();
 
     const first = shown.at(1);
     expect(asText(shown.toArray())).toEqual(asText(lists.events));
@@ -54,7 +54,7 @@ describe('ShownEvents', () => {
     expect(shown.at(0)).not.toBe(plain);
   });
 
-  it('gives the display list back field for field once compacted, one object per place', () => {
+  it('gives the display list back field for field once compacted, one object per place', async () => {
     const recordFields = fc.record({
       title: fc.string(),
       date: fc.constantFrom('2026-05-01', '2026-04-01T10:00', 'not a date'),
@@ -65,19 +65,19 @@ describe('ShownEvents', () => {
       deleted: fc.boolean(),
       calendar_event_id: fc.oneof(fc.constant(null), fc.string()),
     });
-    fc.assert(
-      fc.property(
+    await fc.assert(
+      fc.asyncProperty(
         fc.array(recordFields, { maxLength: 30 }),
         fc.nat(40),
         fc.nat(40),
-        (all, before, after) => {
+        async (all, before, after) => {
           const list = all.map((fields, index) => record({ _id: index + 1, ...fields }));
           const lists = displayLists(list);
           const shown = new ShownEvents(lists);
           // A record handed out before is that very object after.
           const handed = shown.at(before);
           expect(handed).toBe(lists.events[before]);
-          shown.compact();
+          await shown.compact();
           expect(shown.length).toBe(lists.events.length);
           expect(shown.homeCount).toBe(lists.homePageEvent.length);
           expect(shown.at(before)).toBe(handed);
@@ -94,9 +94,9 @@ describe('ShownEvents', () => {
     );
   });
 
-  it('keeps a change made to a record in memory while the list is shown', () => {
+  it('keeps a change made to a record in memory while the list is shown', async () => {
     const shown = new ShownEvents(displayLists([record({ _id: 1 }), record({ _id: 2 })]));
-    shown.compact();
+    await shown.compact();
     shown.at(1)!.show_in_percentage = false;
     shown.at(1)!._id = 9;
     expect(shown.at(1)?.show_in_percentage).toBe(false);
@@ -110,11 +110,11 @@ describe('ShownEvents', () => {
     expect(shown.at(place)).toBeUndefined();
   });
 
-  it("is the lists' own records once the whole list is handed out", () => {
+  it("is the lists' own records once the whole list is handed out", async () => {
     const lists = displayLists([record({ _id: 1 }), record({ _id: 2, set_homepage: true })]);
     const shown = new ShownEvents(lists);
     expect(shown.toArray()).toBe(lists.events);
-    shown.compact();
+    await shown.compact();
     expect(shown.toArray()).toBe(lists.events);
     expect(shown.at(0)).toBe(lists.homePageEvent[0]);
     expect(shown.indexOfId(1)).toBe(1);

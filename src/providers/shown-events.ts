@@ -1,23 +1,6 @@
 import type { DisplayLists } from './display-lists';
 import type { EventRecord } from './event-record';
-
-const HOME = 1;
-const REPEAT = 2;
-const PERCENT = 4;
-const DELETED = 8;
-
-/** The fields of a record kept in columns, in the order a record has them. */
-const FIELDS = [
-  '_id',
-  'title',
-  'date',
-  'set_homepage',
-  'repeat_event',
-  'show_in_percentage',
-  'category',
-  'deleted',
-  'calendar_event_id',
-] as const;
+import type { PackedEvents, ReadColumns } from './packed-events';
 
 /**
  * The display list (home-page records, then the others). It holds the lists'
@@ -34,12 +17,7 @@ export class ShownEvents {
   readonly length: number;
   /** How many home-page records come first. */
   readonly homeCount: number;
-  private ids: unknown[] = [];
-  private titles: unknown[] = [];
-  private dates: unknown[] = [];
-  private bits = new Uint8Array(0);
-  private categories: unknown[] = [];
-  private calendarIds: unknown[] = [];
+  private packed: PackedEvents | undefined;
   /** The records handed out so far, and those held whole once compacted. */
   private readonly objects = new Map<number, EventRecord>();
   /** The lists as shown, until compacted. */
@@ -59,7 +37,7 @@ export class ShownEvents {
     if (this.all) return this.all[index];
     let record = this.objects.get(index);
     if (record === undefined) {
-      record = this.lists ? this.listed(this.lists, index) : this.build(index);
+      record = this.lists ? this.listed(this.lists, index) : this.packed!.record(index);
       this.objects.set(index, record);
     }
     return record;
@@ -78,7 +56,7 @@ export class ShownEvents {
         continue;
       }
       const record = lists ? this.listed(lists, index) : this.objects.get(index);
-      if ((record ? record._id : this.ids[index]) === id) return index;
+      if ((record ? record._id : this.packed!.id(index)) === id) return index;
     }
     return -1;
   }
@@ -92,8 +70,7 @@ export class ShownEvents {
         const all: EventRecord[] = new Array(this.length);
         for (let index = 0; index < this.length; index += 1) all[index] = this.at(index)!;
         this.all = all;
-        this.ids = this.titles = this.dates = this.categories = this.calendarIds = [];
-        this.bits = new Uint8Array(0);
+        this.packed = undefined;
       }
       this.lists = undefined;
       this.objects.clear();
@@ -102,72 +79,18 @@ export class ShownEvents {
   }
 
   /**
-   * Puts the records not handed out into columns. Nothing when the whole list
-   * has been handed out: its objects are the records then.
+   * Puts the records not handed out into columns (loaded on first use: only a
+   * long list is compacted). Nothing when the whole list has been handed out:
+   * its objects are the records then. With `read`, the stored columns the
+   * list was read from, a record still as they give it is held by them.
    */
-  compact(): void {
+  compact(read?: ReadColumns): Promise<void> {
     const lists = this.lists;
-    if (!lists) return;
-    const length = this.length;
-    this.ids = new Array(length);
-    this.titles = new Array(length);
-    this.dates = new Array(length);
-    this.bits = new Uint8Array(length);
-    this.categories = new Array(length);
-    this.calendarIds = new Array(length);
-    for (let index = 0; index < length; index += 1) {
-      if (this.objects.has(index)) continue;
-      const record = this.listed(lists, index);
-      if (!this.put(index, record)) this.objects.set(index, record);
-    }
-    this.lists = undefined;
-  }
-
-  /**
-   * Takes the record into the columns when it has exactly the usual fields,
-   * in their order, its flags true or false; false leaves it to be held whole.
-   */
-  private put(at: number, record: EventRecord): boolean {
-    if (Object.getPrototypeOf(record) !== Object.prototype) return false;
-    let field = 0;
-    for (const key in record) {
-      if (key !== FIELDS[field++]) return false;
-    }
-    const { set_homepage, repeat_event, show_in_percentage, deleted } = record;
-    if (
-      field !== FIELDS.length ||
-      typeof set_homepage !== 'boolean' ||
-      typeof repeat_event !== 'boolean' ||
-      typeof show_in_percentage !== 'boolean' ||
-      typeof deleted !== 'boolean'
-    ) {
-      return false;
-    }
-    this.ids[at] = record._id;
-    this.titles[at] = record.title;
-    this.dates[at] = record.date;
-    this.bits[at] =
-      (set_homepage ? HOME : 0) |
-      (repeat_event ? REPEAT : 0) |
-      (show_in_percentage ? PERCENT : 0) |
-      (deleted ? DELETED : 0);
-    this.categories[at] = record.category;
-    this.calendarIds[at] = record.calendar_event_id;
-    return true;
-  }
-
-  private build(index: number): EventRecord {
-    const bits = this.bits[index]!;
-    return {
-      _id: this.ids[index],
-      title: this.titles[index],
-      date: this.dates[index],
-      set_homepage: (bits & HOME) !== 0,
-      repeat_event: (bits & REPEAT) !== 0,
-      show_in_percentage: (bits & PERCENT) !== 0,
-      category: this.categories[index],
-      deleted: (bits & DELETED) !== 0,
-      calendar_event_id: this.calendarIds[index],
-    } as EventRecord;
+    if (!lists) return Promise.resolve();
+    return import('./packed-events').then(({ PackedEvents }) => {
+      if (this.lists !== lists) return;
+      this.packed = new PackedEvents(lists, this.objects, read);
+      this.lists = undefined;
+    });
   }
 }
