@@ -374,3 +374,70 @@ describe('the display order of a list read from chunks', () => {
     expect(shownTitles(provider)?.slice(0, 2)).toEqual(['Home', 'Eight']);
   });
 });
+
+describe('the display list of a long list read from chunks', () => {
+  /** Over a thousand entries in chunks of 50, some not readable, some not plain records. */
+  const longStored = (): unknown[] =>
+    Array.from({ length: 1260 }, (_, place) => {
+      const plain = record({
+        _id: place + 1,
+        title: `Event ${place + 1}`,
+        date: `2026-${String(4 + (place % 7)).padStart(2, '0')}-0${1 + (place % 9)}`,
+        set_homepage: place % 400 === 3,
+        repeat_event: place % 3 === 0,
+        calendar_event_id: place % 5 === 0 ? `cal-${place}` : null,
+      });
+      // Not readable, yet in the column form: its chunk is still stored by column.
+      if (place % 97 === 0) return { ...plain, title: 2027 };
+      if (place % 211 === 7) return { ...plain, notifications: [] };
+      if (place % 301 === 9) return { ...plain, category: { kind: 'odd' } };
+      // Its chunk is stored as a plain list.
+      if (place === 640) return 'not an event';
+      return plain;
+    });
+
+  const providerOf = (store: KeyValueStore) =>
+    new EventProvider({
+      store,
+      log: new MemoryDebugLog(),
+      lock: new QueueLock(),
+      changes: new MemoryChangeFeed(),
+      chunkSize: 50,
+    });
+
+  /** The records as the screens get them, down to the order of their fields. */
+  const asText = (records: readonly unknown[]) => records.map((shown) => JSON.stringify(shown));
+
+  it('gives every record back field for field once compacted, and a change made before', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout'] });
+    vi.setSystemTime(new Date(2026, 2, 1, 10, 0, 0));
+    const store = new MemoryKeyValueStore(values(inChunks(longStored(), 50)));
+    const expected = providerOf(otherTab(store));
+    await expected.getEvents();
+    const wanted = asText(expected.events);
+    const provider = providerOf(store);
+    // The second read is from the chunks kept in memory, as on the home screen.
+    await provider.getEvents();
+    const list = await provider.getEvents();
+    const shown = provider.shown!;
+    const handed = shown.at(700)!;
+    list.find((event) => event._id === 20)!.title = 'Changed before';
+
+    await vi.advanceTimersByTimeAsync(1000);
+    await vi.dynamicImportSettled();
+    expect(shown.at(700)).toBe(handed);
+    expect(shown.at(5)).toBe(shown.at(5));
+    for (const id of [2, 20, 99, 641, 1260]) {
+      expect(shown.indexOfId(id)).toBe(expected.events.findIndex((event) => event._id === id));
+    }
+    const changed = wanted.map((text) =>
+      text.includes('"Event 20"') ? text.replace('"Event 20"', '"Changed before"') : text,
+    );
+    expect(asText(provider.events)).toEqual(changed);
+
+    // Nothing given out is what the read keeps: a change to it reaches no later read.
+    provider.shown!.at(1)!.title = 'Changed after';
+    await provider.getEvents();
+    expect(asText(provider.events)).toEqual(wanted);
+  });
+});
