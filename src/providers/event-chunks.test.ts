@@ -414,7 +414,7 @@ describe('the display list of a long list read from chunks', () => {
     const store = new MemoryKeyValueStore(values(inChunks(longStored(), 50)));
     const expected = providerOf(otherTab(store));
     await expected.getEvents();
-    const wanted = asText(expected.events);
+    const wanted = asText(expected.events!);
     const provider = providerOf(store);
     // The second read is from the chunks kept in memory, as on the home screen.
     await provider.getEvents();
@@ -428,16 +428,71 @@ describe('the display list of a long list read from chunks', () => {
     expect(shown.at(700)).toBe(handed);
     expect(shown.at(5)).toBe(shown.at(5));
     for (const id of [2, 20, 99, 641, 1260]) {
-      expect(shown.indexOfId(id)).toBe(expected.events.findIndex((event) => event._id === id));
+      expect(shown.indexOfId(id)).toBe(expected.events!.findIndex((event) => event._id === id));
     }
     const changed = wanted.map((text) =>
       text.includes('"Event 20"') ? text.replace('"Event 20"', '"Changed before"') : text,
     );
-    expect(asText(provider.events)).toEqual(changed);
+    expect(asText(provider.events!)).toEqual(changed);
 
     // Nothing given out is what the read keeps: a change to it reaches no later read.
     provider.shown!.at(1)!.title = 'Changed after';
     await provider.getEvents();
-    expect(asText(provider.events)).toEqual(wanted);
+    expect(asText(provider.events!)).toEqual(wanted);
+  });
+});
+
+describe('chunks whose column holds one value throughout', () => {
+  const chunkOf = (first: number, category: unknown[], calendarId: unknown) =>
+    category.map((kind, place) =>
+      record({
+        _id: first + place,
+        category: kind as never,
+        calendar_event_id: calendarId as never,
+      }),
+    );
+
+  it('read from memory as from the store, however alike their values look', async () => {
+    const entries = [
+      ...chunkOf(1, [0, 0, 0], null),
+      ...chunkOf(4, ['0', '0', '0'], 'cal'),
+      ...chunkOf(7, [0, -0, 0], 0),
+      ...chunkOf(10, [-0, -0, -0], '0'),
+      ...chunkOf(13, [true, true, true], false),
+      ...chunkOf(16, ['Work', 'Work', 'Home'], null),
+      ...chunkOf(19, [null, null, null], null),
+    ];
+    const store = new MemoryKeyValueStore(values(inChunks(entries, 3)));
+    const cold = await readStoredEvents(store);
+    const warm = await readStoredEvents(store);
+    const asStored = (read: typeof cold) =>
+      read?.records.map(({ category, calendar_event_id }) => [
+        Object.is(category, -0) ? '-0' : category,
+        calendar_event_id,
+      ]);
+    expect(asStored(warm)).toEqual(asStored(cold));
+    expect(asStored(cold)?.slice(12)).toEqual([
+      ['Work', null],
+      ['Work', null],
+      ['Home', null],
+      [null, null],
+      [null, null],
+      [null, null],
+    ]);
+
+    // A save rewrites only the chunk it changes; the others still match what is stored.
+    const provider = new EventProvider({
+      store,
+      log: new MemoryDebugLog(),
+      lock: new QueueLock(),
+      changes: new MemoryChangeFeed(),
+      chunkSize: 3,
+    });
+    await provider.getEvents();
+    const before = manifestOf(store).chunks;
+    await provider.saveEventToStorage({ ...(entries[9] as EventRecord), title: 'Changed' });
+    const after = manifestOf(store).chunks;
+    expect(after.filter((key, index) => key !== before[index])).toEqual([after[3]]);
+    expect(asStored(await readStoredEvents(otherTab(store)))).toEqual(asStored(cold));
   });
 });

@@ -264,7 +264,46 @@ function inStoredOrder({ records, kept }: StoredEventList): unknown[] {
 function judged(key: string, value: unknown): KnownChunk & { first: StoredEventList } {
   if (value === undefined) throw new MissingChunk(key);
   const first = decodeChunkValue(value);
-  return { value, unreadable: unreadableEntries(value, first), newer: first.newer, first };
+  const unreadable = unreadableEntries(value, first);
+  const kept = unreadable ? sharingColumns(value as EventColumns) : value;
+  return { value: kept, unreadable, newer: first.newer, first };
+}
+
+/** Columns of one value throughout, shared by every chunk with such a column: never changed. */
+const sameThroughout = new Map<string, unknown[]>();
+
+/**
+ * The chunk's value as kept: a column that holds one value throughout (a
+ * category most events share, no calendar id) is one list for all chunks.
+ */
+function sharingColumns(value: EventColumns): EventColumns {
+  const category = shared(value.category);
+  const calendarIds = shared(value.calendar_event_id);
+  if (category === value.category && calendarIds === value.calendar_event_id) return value;
+  return { ...value, category, calendar_event_id: calendarIds };
+}
+
+function shared(column: unknown[]): unknown[] {
+  const first = column[0];
+  const kind = typeof first;
+  if (
+    column.length === 0 ||
+    (kind !== 'string' && kind !== 'number' && kind !== 'boolean' && first !== null) ||
+    Object.is(first, -0)
+  ) {
+    return column;
+  }
+  for (let index = 1; index < column.length; index += 1) {
+    if (!Object.is(column[index], first)) return column;
+  }
+  const key = `${column.length} ${kind} ${String(first)}`;
+  let one = sameThroughout.get(key);
+  if (!one) {
+    if (sameThroughout.size >= 64) sameThroughout.clear();
+    one = column;
+    sameThroughout.set(key, one);
+  }
+  return one;
 }
 
 /** Appends the chunk's records and kept entries. */
