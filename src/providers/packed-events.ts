@@ -60,7 +60,7 @@ export class PackedEvents {
     this.bits = new Uint8Array(length);
     this.places = read && lists.places;
     // Columns of their own only when some record needs them.
-    let own = !this.places;
+    let own = false;
     for (let index = 0; index < length; index += 1) {
       if (whole.has(index)) continue;
       const record = index < homeCount ? homePageEvent[index]! : otherEvents[index - homeCount]!;
@@ -70,14 +70,18 @@ export class PackedEvents {
       }
       if (!own) {
         own = true;
-        this.ids = new Array(length);
-        this.titles = new Array(length);
-        this.dates = new Array(length);
-        this.categories = new Array(length);
-        this.calendarIds = new Array(length);
+        this.makeColumns(length);
       }
       if (!this.put(index, record)) whole.set(index, record);
     }
+  }
+
+  private makeColumns(length: number): void {
+    this.ids = new Array(length);
+    this.titles = new Array(length);
+    this.dates = new Array(length);
+    this.categories = new Array(length);
+    this.calendarIds = new Array(length);
   }
 
   private placeOf(index: number): number {
