@@ -277,10 +277,11 @@ const sameThroughout = new Map<string, unknown[]>();
  * category most events share, no calendar id) is one list for all chunks.
  */
 function sharingColumns(value: EventColumns): EventColumns {
-  const category = shared(value.category);
-  const calendarIds = shared(value.calendar_event_id);
-  if (category === value.category && calendarIds === value.calendar_event_id) return value;
-  return { ...value, category, calendar_event_id: calendarIds };
+  // In place: the value is the store's fresh copy, held by nothing else, and
+  // keeps the shape of every other chunk's value.
+  value.category = shared(value.category);
+  value.calendar_event_id = shared(value.calendar_event_id);
+  return value;
 }
 
 function shared(column: unknown[]): unknown[] {
@@ -506,6 +507,8 @@ function readChunkAgain(stored: unknown, unreadable: readonly number[], sink: Ch
   const reminders = notifications.length > 0 ? new Map(notifications) : undefined;
   const { records, kept } = sink;
   let skipped = 0;
+  // Never past the end of `unreadable`: a read out of a list's bounds is slow.
+  let nextUnreadable = unreadable.length > 0 ? unreadable[0]! : -1;
   for (let index = 0; index < _id.length; index += 1) {
     const bits = flags.charCodeAt(index) - FIRST_LETTER;
     // Written out, not through `ownValue`: this runs for every record of every read.
@@ -526,8 +529,9 @@ function readChunkAgain(stored: unknown, unreadable: readonly number[], sink: Ch
         typeof calendarId === 'object' && calendarId !== null ? copyOf(calendarId) : calendarId,
     };
     if (reminders?.has(index)) record.notifications = copyOf(reminders.get(index));
-    if (unreadable[skipped] === index) {
+    if (index === nextUnreadable) {
       skipped += 1;
+      nextUnreadable = skipped < unreadable.length ? unreadable[skipped]! : -1;
       kept.push({ value: record, after: records.length });
     } else {
       records.push(record as unknown as EventRecord);
