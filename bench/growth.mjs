@@ -10,7 +10,7 @@ import { tapVisits } from './first-tap.mjs';
 import { watchPage } from './in-page.mjs';
 import { openEventsList } from './list.mjs';
 import { render } from './report.mjs';
-import { eventsOf, storageStateOf } from './seed.mjs';
+import { eventsOf, inChunksStateOf, storageStateOf } from './seed.mjs';
 import { RUNS } from './settings.mjs';
 import { fmt, inTurn, pause } from './stats.mjs';
 
@@ -54,15 +54,17 @@ export function lineThrough(points) {
 
 /**
  * The home screen with this many events, once the app has taken over from the page's copy:
- * the Month slide named with every slide's count is in the page, the copy is gone.
+ * the Month slide named with every slide's count is in the page, the copy is gone. The list
+ * is stored as one value, or with `state` as that gives it.
  * @param {import('@playwright/test').Browser} browser
  * @param {string} baseUrl
  * @param {string} version
  * @param {number} count
+ * @param {import('@playwright/test').BrowserContextOptions['storageState']} [state]
  */
-async function homeHeap(browser, baseUrl, version, count) {
+async function homeHeap(browser, baseUrl, version, count, state) {
   const { context, page, cdp, errors } = await newPage(browser, {
-    storageState: storageStateOf(new URL(baseUrl).origin, count, version),
+    storageState: state ?? storageStateOf(new URL(baseUrl).origin, count, version),
     serviceWorkers: 'block',
   });
   try {
@@ -131,6 +133,14 @@ export const growth = {
           }
           note('firstRows', opened.firstRowMs);
           note('heap', await homeHeap(browser, baseUrl, version, size));
+          if (size === HEAP_TARGET_SIZE) {
+            // The form the app's own writes leave a long list in.
+            const inChunks = await inChunksStateOf(origin, size, version);
+            record(
+              `growth.heapInChunks.${size}`,
+              await homeHeap(browser, baseUrl, version, size, inChunks),
+            );
+          }
           console.log(
             `growth run ${run}/${RUNS} ${String(size).padStart(6)} events: ${COLUMNS.map(
               ([key]) => `${key} ${fmt(line[key], 1)}`,
@@ -164,6 +174,22 @@ export const growth = {
         2,
         r <= 2,
         `${fmt(r, 2)}x ${HEAP_BASE} event (<= 2.0x)`,
+      ),
+    );
+    const inChunks = `growth.heapInChunks.${HEAP_TARGET_SIZE}`;
+    if (!table.has(inChunks)) return;
+    const c = table.ratio(table.median(inChunks), table.median(base));
+    table.row(
+      `JS heap after GC, home screen, ${HEAP_TARGET_SIZE} events stored in chunks`,
+      inChunks,
+      'MB',
+      1,
+      table.target(
+        `home heap ${HEAP_TARGET_SIZE} in chunks`,
+        c,
+        2,
+        c <= 2,
+        `${fmt(c, 2)}x ${HEAP_BASE} event (<= 2.0x)`,
       ),
     );
   },

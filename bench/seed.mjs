@@ -7,6 +7,7 @@ import { pathToFileURL } from 'node:url';
 import { root, SEED } from './settings.mjs';
 
 /** @typedef {typeof import('../src/providers/event-list-codec').STORED_LAYOUTS} StoredLayouts */
+/** @typedef {typeof import('../src/providers/event-chunks').writeChunks} WriteChunks */
 
 /** Events spread over the coming eleven months, so that no yearly pass removes them. */
 export function eventsOf(/** @type {number} */ count) {
@@ -45,10 +46,12 @@ export function lastTitleOf(/** @type {number} */ count) {
 
 /** @type {StoredLayouts} */
 let layouts = {};
+/** @type {WriteChunks | undefined} */
+let writeChunks;
 
 /**
- * The app's own layouts of stored values, bundled from its source into a plain module; kept
- * for `stored`.
+ * The app's own layouts of stored values and its writer of a list in chunks, bundled from its
+ * source into plain modules; kept for `stored` and `inChunksStateOf`.
  */
 export async function loadStoredLayouts() {
   const folder = join(root, 'node_modules/.cache/quillora-bench-layouts');
@@ -61,15 +64,21 @@ export async function loadStoredLayouts() {
         outDir: folder,
         emptyOutDir: true,
         lib: {
-          entry: join(root, 'src/providers/event-list-codec.ts'),
+          entry: {
+            layouts: join(root, 'src/providers/event-list-codec.ts'),
+            chunks: join(root, 'src/providers/event-chunks.ts'),
+          },
           formats: ['es'],
-          fileName: 'layouts',
+          fileName: (_, name) => `${name}.js`,
         },
       },
     });
     /** @type {{ STORED_LAYOUTS: StoredLayouts }} */
     const module = await import(pathToFileURL(join(folder, 'layouts.js')).href);
     layouts = module.STORED_LAYOUTS;
+    /** @type {{ writeChunks: WriteChunks }} */
+    const chunks = await import(pathToFileURL(join(folder, 'chunks.js')).href);
+    writeChunks = chunks.writeChunks;
   } finally {
     rmSync(folder, { recursive: true, force: true });
   }
@@ -135,4 +144,44 @@ export function storageStateOf(origin, count, version) {
       },
     ],
   };
+}
+
+/**
+ * `storageStateOf` with the list stored in chunks, as the app's own writer leaves any list
+ * over one chunk that it has written: the form a real long list has (the seed above stores
+ * it as one value, which the app reads too). Only with the app's layout (BENCH_SEED=layout).
+ * @param {string} origin
+ * @param {number} count
+ * @param {string} version
+ */
+export async function inChunksStateOf(origin, count, version) {
+  if (!writeChunks || SEED !== 'layout') {
+    throw new Error("A list in chunks needs the app's own writer (BENCH_SEED=layout)");
+  }
+  /** @type {Map<string, unknown>} */
+  const values = new Map();
+  /** @type {import('../src/platform/ports').KeyValueStore} */
+  const store = {
+    read: async (key) => values.get(key),
+    write: async (key, value) => {
+      values.set(key, value);
+    },
+    remove: async (key) => {
+      values.delete(key);
+    },
+    keys: async () => [...values.keys()],
+  };
+  await writeChunks(eventsOf(count), undefined, {
+    store,
+    log: { log: () => {} },
+    tag: 'seeded',
+  });
+  const state = /** @type {any} */ (storageStateOf(origin, count, version));
+  /** @type {{ key: string, value: unknown }[]} */
+  const records = state.origins[0].indexedDB[0].stores[0].records;
+  const others = records.filter((record) => record.key !== 'events');
+  // Chunks and manifest as the web store keeps any value: JSON text.
+  const chunked = [...values].map(([key, value]) => ({ key, value: JSON.stringify(value) }));
+  state.origins[0].indexedDB[0].stores[0].records = [...chunked, ...others];
+  return state;
 }

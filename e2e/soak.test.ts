@@ -30,13 +30,20 @@ interface Model {
   calendarIds: Set<string>;
   /** Titles of records added since the last check, in any order. */
   added: string[];
+  /** The clashing records restores added since the last check, as `contentOf` gives them. */
+  restored: string[];
 }
+
+/** What tells a record's contents apart in these lists: its title, and whether it is deleted. */
+const contentOf = (record: { title: string; deleted: boolean }) =>
+  `${record.deleted} ${record.title}`;
 
 function clone(model: Model): Model {
   return {
     records: new Map([...model.records].map(([id, record]) => [id, { ...record }])),
     calendarIds: new Set(model.calendarIds),
     added: [...model.added],
+    restored: [...model.restored],
   };
 }
 
@@ -53,12 +60,17 @@ function apply(model: Model, operation: SoakOperation): 'done' | 'refused' {
     if (record) record.deleted = true;
   }
   if (operation.kind === 'restore') {
-    // New ids and clashing contents are added, whole; the records here already are not.
+    // New ids and clashing contents are added, whole; the records here already are not,
+    // nor clashing contents that an earlier restore of them added under a fresh id.
+    const contents = new Set([...[...model.records.values()].map(contentOf), ...model.restored]);
     for (const record of operation.events) {
       const here = model.records.get(record._id);
       const same =
         here?.title === record.title && (here.deleted === record.deleted || here.deleted);
-      if (!same) model.added.push(record.title);
+      if (same) continue;
+      if (here && contents.has(contentOf(record))) continue;
+      model.added.push(record.title);
+      if (here) model.restored.push(contentOf(record));
     }
   }
   if (operation.kind === 'import') {
@@ -102,6 +114,7 @@ function modelOf(list: EventRecord[]): Model {
       ),
     ),
     added: [],
+    restored: [],
   };
 }
 

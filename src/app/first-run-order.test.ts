@@ -166,8 +166,9 @@ describe("first-run check as the event store's first operation", () => {
       await settle();
       // The other tab's save waited behind the check, and the screen's read behind both.
       expect(list.map((event) => [event.title, event.deleted])).toEqual(withTheOtherTabs);
-      // The check's read, the other tab's and the screen's own.
-      expect(reads.mock.calls.filter(([key]) => key === 'events')).toHaveLength(3);
+      // The check's read, the other tab's and the screen's own: its read
+      // outside the lock found the yearly pass to store, so it read again under it.
+      expect(reads.mock.calls.filter(([key]) => key === 'events')).toHaveLength(early ? 3 : 4);
       expect(
         (store.peek('events') as { title: string; deleted: boolean }[]).map((event) => [
           event.title,

@@ -351,3 +351,148 @@ describe('a list stored whole', () => {
     expect(store.writes).toEqual([]);
   });
 });
+
+describe('the display order of a list read from chunks', () => {
+  const shownTitles = (provider: EventProvider) => provider.events?.map((event) => event.title);
+
+  it('is taken again for the same chunks, and worked out again for changed ones or another tab', async () => {
+    const store = new MemoryKeyValueStore(values());
+    const provider = providerOn(store);
+    await provider.getEvents();
+    await settle();
+    const first = shownTitles(provider);
+    await provider.getEvents();
+    expect(shownTitles(provider)).toEqual(first);
+
+    // Another tab moves "Eight" to the front; its chunks have other names.
+    const other = providerOn(otherTab(store));
+    await other.getEvents();
+    const eight = other.events!.find((event) => event.title === 'Eight')!;
+    await other.saveEventToStorage(eight, false, { date: '2026-03-02' });
+    await provider.getEvents();
+    expect(shownTitles(provider)).toEqual(shownTitles(other));
+    expect(shownTitles(provider)?.slice(0, 2)).toEqual(['Home', 'Eight']);
+  });
+});
+
+describe('the display list of a long list read from chunks', () => {
+  /** Over a thousand entries in chunks of 50, some not readable, some not plain records. */
+  const longStored = (): unknown[] =>
+    Array.from({ length: 1260 }, (_, place) => {
+      const plain = record({
+        _id: place + 1,
+        title: `Event ${place + 1}`,
+        date: `2026-${String(4 + (place % 7)).padStart(2, '0')}-0${1 + (place % 9)}`,
+        set_homepage: place % 400 === 3,
+        repeat_event: place % 3 === 0,
+        calendar_event_id: place % 5 === 0 ? `cal-${place}` : null,
+      });
+      // Not readable, yet in the column form: its chunk is still stored by column.
+      if (place % 97 === 0) return { ...plain, title: 2027 };
+      if (place % 211 === 7) return { ...plain, notifications: [] };
+      if (place % 301 === 9) return { ...plain, category: { kind: 'odd' } };
+      // Its chunk is stored as a plain list.
+      if (place === 640) return 'not an event';
+      return plain;
+    });
+
+  const providerOf = (store: KeyValueStore) =>
+    new EventProvider({
+      store,
+      log: new MemoryDebugLog(),
+      lock: new QueueLock(),
+      changes: new MemoryChangeFeed(),
+      chunkSize: 50,
+    });
+
+  /** The records as the screens get them, down to the order of their fields. */
+  const asText = (records: readonly unknown[]) => records.map((shown) => JSON.stringify(shown));
+
+  it('gives every record back field for field once compacted, and a change made before', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout'] });
+    vi.setSystemTime(new Date(2026, 2, 1, 10, 0, 0));
+    const store = new MemoryKeyValueStore(values(inChunks(longStored(), 50)));
+    const expected = providerOf(otherTab(store));
+    await expected.getEvents();
+    const wanted = asText(expected.events!);
+    const provider = providerOf(store);
+    // The second read is from the chunks kept in memory, as on the home screen.
+    await provider.getEvents();
+    const list = await provider.getEvents();
+    const shown = provider.shown!;
+    const handed = shown.at(700)!;
+    list.find((event) => event._id === 20)!.title = 'Changed before';
+
+    await vi.advanceTimersByTimeAsync(1000);
+    await vi.dynamicImportSettled();
+    expect(shown.at(700)).toBe(handed);
+    expect(shown.at(5)).toBe(shown.at(5));
+    for (const id of [2, 20, 99, 641, 1260]) {
+      expect(shown.indexOfId(id)).toBe(expected.events!.findIndex((event) => event._id === id));
+    }
+    const changed = wanted.map((text) =>
+      text.includes('"Event 20"') ? text.replace('"Event 20"', '"Changed before"') : text,
+    );
+    expect(asText(provider.events!)).toEqual(changed);
+
+    // Nothing given out is what the read keeps: a change to it reaches no later read.
+    provider.shown!.at(1)!.title = 'Changed after';
+    await provider.getEvents();
+    expect(asText(provider.events!)).toEqual(wanted);
+  });
+});
+
+describe('chunks whose column holds one value throughout', () => {
+  const chunkOf = (first: number, category: unknown[], calendarId: unknown) =>
+    category.map((kind, place) =>
+      record({
+        _id: first + place,
+        category: kind as never,
+        calendar_event_id: calendarId as never,
+      }),
+    );
+
+  it('read from memory as from the store, however alike their values look', async () => {
+    const entries = [
+      ...chunkOf(1, [0, 0, 0], null),
+      ...chunkOf(4, ['0', '0', '0'], 'cal'),
+      ...chunkOf(7, [0, -0, 0], 0),
+      ...chunkOf(10, [-0, -0, -0], '0'),
+      ...chunkOf(13, [true, true, true], false),
+      ...chunkOf(16, ['Work', 'Work', 'Home'], null),
+      ...chunkOf(19, [null, null, null], null),
+    ];
+    const store = new MemoryKeyValueStore(values(inChunks(entries, 3)));
+    const cold = await readStoredEvents(store);
+    const warm = await readStoredEvents(store);
+    const asStored = (read: typeof cold) =>
+      read?.records.map(({ category, calendar_event_id }) => [
+        Object.is(category, -0) ? '-0' : category,
+        calendar_event_id,
+      ]);
+    expect(asStored(warm)).toEqual(asStored(cold));
+    expect(asStored(cold)?.slice(12)).toEqual([
+      ['Work', null],
+      ['Work', null],
+      ['Home', null],
+      [null, null],
+      [null, null],
+      [null, null],
+    ]);
+
+    // A save rewrites only the chunk it changes; the others still match what is stored.
+    const provider = new EventProvider({
+      store,
+      log: new MemoryDebugLog(),
+      lock: new QueueLock(),
+      changes: new MemoryChangeFeed(),
+      chunkSize: 3,
+    });
+    await provider.getEvents();
+    const before = manifestOf(store).chunks;
+    await provider.saveEventToStorage({ ...(entries[9] as EventRecord), title: 'Changed' });
+    const after = manifestOf(store).chunks;
+    expect(after.filter((key, index) => key !== before[index])).toEqual([after[3]]);
+    expect(asStored(await readStoredEvents(otherTab(store)))).toEqual(asStored(cold));
+  });
+});

@@ -26,6 +26,7 @@ import {
   type ReadEvents,
   type WriteEvents,
 } from './event-storage';
+import type { ReadColumns } from './packed-events';
 
 const CHUNK_PREFIX = `${STORAGE_KEYS.events}.`;
 const MANIFEST_PARTS: ReadonlySet<string> = new Set(['layout', 'chunks', 'counts', 'next']);
@@ -42,10 +43,15 @@ const caches = new WeakMap<KeyValueStore, Map<string, KnownChunk>>();
 /** A chunk's value as read, and what its first decoding found. */
 interface KnownChunk {
   value: unknown;
-  /** Which entries are readable; undefined for a chunk not in the column form. */
-  readable: boolean[] | undefined;
+  /**
+   * The places of the entries that are not readable, in rising order (most
+   * often none); undefined for a chunk not in the column form.
+   */
+  unreadable: readonly number[] | undefined;
   newer: string | undefined;
 }
+
+const NONE: readonly number[] = [];
 
 function cacheOf(store: KeyValueStore): Map<string, KnownChunk> {
   let cache = caches.get(store);
@@ -101,14 +107,18 @@ async function readChunks(
   const found = manifest.chunks.map(
     (key): KnownChunk & { first?: StoredEventList } => cache.get(key) ?? fresh.get(key)!,
   );
-  const known = found.map(({ value, readable, newer }): KnownChunk => ({ value, readable, newer }));
+  const known = found.map(
+    ({ value, unreadable, newer }): KnownChunk => ({ value, unreadable, newer }),
+  );
   const read: ReadEvents = { records: [], kept: [], manifest };
   let newer = manifest.newer;
+  const firsts = new Int32Array(known.length);
   for (let index = 0; index < known.length; index += 1) {
     const chunk = found[index]!;
+    firsts[index] = read.records.length;
     const count = manifest.counts[index];
-    if (!chunk.first && chunk.readable && chunk.readable.length === count) {
-      readChunkAgain(chunk.value, chunk.readable, read);
+    if (!chunk.first && chunk.unreadable && (chunk.value as EventColumns)._id.length === count) {
+      readChunkAgain(chunk.value, chunk.unreadable, read);
     } else {
       const list = chunk.first ?? decodeChunkValue(chunk.value);
       if (list.records.length + list.kept.length !== count) {
@@ -126,7 +136,113 @@ async function readChunks(
   }
   if (newer !== undefined) read.newer = newer;
   read.handed = inStoredOrder(read);
+  read.columns = new ChunkColumns(known, firsts);
   return read;
+}
+
+/**
+ * The columns of a list's chunks, by place among its readable records: what
+ * the display list of a list just read may hold its records by (see
+ * `PackedEvents`). Nothing of them is handed out but texts, numbers and flags.
+ */
+class ChunkColumns implements ReadColumns {
+  /** Where in its chunk the record last located stands. */
+  private position = 0;
+
+  constructor(
+    /** Each chunk's value and its unreadable entries; a chunk not in the column form holds none. */
+    private readonly chunks: readonly KnownChunk[],
+    /** Per chunk, the place of its first readable record. */
+    private readonly firsts: Int32Array,
+  ) {}
+
+  /**
+   * The columns of the chunk of the record at this place, undefined for a
+   * chunk not in the column form; `position` its place in the chunk.
+   */
+  private locate(place: number): EventColumns | undefined {
+    const { firsts } = this;
+    let low = 0;
+    let high = firsts.length - 1;
+    while (low < high) {
+      const middle = (low + high + 1) >> 1;
+      if (firsts[middle]! <= place) low = middle;
+      else high = middle - 1;
+    }
+    const { value, unreadable } = this.chunks[low]!;
+    if (!unreadable) return undefined;
+    let position = place - firsts[low]!;
+    for (const skipped of unreadable) {
+      if (skipped > position) break;
+      position += 1;
+    }
+    this.position = position;
+    return value as EventColumns;
+  }
+
+  holds(place: number, record: EventRecord): boolean {
+    if (Object.getPrototypeOf(record) !== Object.prototype) return false;
+    let field = 0;
+    for (const key in record) {
+      if (key !== FIELD_ORDER[field++]) return false;
+    }
+    if (field !== FIELD_ORDER.length) return false;
+    const columns = this.locate(place);
+    if (!columns) return false;
+    const at = this.position;
+    const bits = columns.flags.charCodeAt(at) - FIRST_LETTER;
+    return (
+      sameText(record._id, columns._id[at]) &&
+      sameText(record.title, columns.title[at]) &&
+      sameText(record.date, columns.dates[columns.date[at]!]) &&
+      sameText(record.category, columns.category[at]) &&
+      sameText(record.calendar_event_id, columns.calendar_event_id[at]) &&
+      record.set_homepage === ((bits & FLAG_BITS.set_homepage) !== 0) &&
+      record.repeat_event === ((bits & FLAG_BITS.repeat_event) !== 0) &&
+      record.show_in_percentage === ((bits & FLAG_BITS.show_in_percentage) !== 0) &&
+      record.deleted === ((bits & FLAG_BITS.deleted) !== 0)
+    );
+  }
+
+  record(place: number): EventRecord {
+    const columns = this.locate(place)!;
+    const at = this.position;
+    const bits = columns.flags.charCodeAt(at) - FIRST_LETTER;
+    return {
+      _id: columns._id[at],
+      title: columns.title[at],
+      date: columns.dates[columns.date[at]!],
+      set_homepage: (bits & FLAG_BITS.set_homepage) !== 0,
+      repeat_event: (bits & FLAG_BITS.repeat_event) !== 0,
+      show_in_percentage: (bits & FLAG_BITS.show_in_percentage) !== 0,
+      category: columns.category[at],
+      deleted: (bits & FLAG_BITS.deleted) !== 0,
+      calendar_event_id: columns.calendar_event_id[at],
+    } as EventRecord;
+  }
+
+  id(place: number): unknown {
+    const columns = this.locate(place)!;
+    return columns._id[this.position];
+  }
+}
+
+/** The record's nine fields, in their order: a record with reminders is held whole. */
+const FIELD_ORDER = [
+  '_id',
+  'title',
+  'date',
+  'set_homepage',
+  'repeat_event',
+  'show_in_percentage',
+  'category',
+  'deleted',
+  'calendar_event_id',
+] as const;
+
+/** The same value, and no object: what the cache holds is never handed out. */
+function sameText(value: unknown, stored: unknown): boolean {
+  return value === stored && (typeof value !== 'object' || value === null);
 }
 
 /**
@@ -148,7 +264,47 @@ function inStoredOrder({ records, kept }: StoredEventList): unknown[] {
 function judged(key: string, value: unknown): KnownChunk & { first: StoredEventList } {
   if (value === undefined) throw new MissingChunk(key);
   const first = decodeChunkValue(value);
-  return { value, readable: readableEntries(value, first), newer: first.newer, first };
+  const unreadable = unreadableEntries(value, first);
+  const kept = unreadable ? sharingColumns(value as EventColumns) : value;
+  return { value: kept, unreadable, newer: first.newer, first };
+}
+
+/** Columns of one value throughout, shared by every chunk with such a column: never changed. */
+const sameThroughout = new Map<string, unknown[]>();
+
+/**
+ * The chunk's value as kept: a column that holds one value throughout (a
+ * category most events share, no calendar id) is one list for all chunks.
+ */
+function sharingColumns(value: EventColumns): EventColumns {
+  // In place: the value is the store's fresh copy, held by nothing else, and
+  // keeps the shape of every other chunk's value.
+  value.category = shared(value.category);
+  value.calendar_event_id = shared(value.calendar_event_id);
+  return value;
+}
+
+function shared(column: unknown[]): unknown[] {
+  const first = column[0];
+  const kind = typeof first;
+  if (
+    column.length === 0 ||
+    (kind !== 'string' && kind !== 'number' && kind !== 'boolean' && first !== null) ||
+    Object.is(first, -0)
+  ) {
+    return column;
+  }
+  for (let index = 1; index < column.length; index += 1) {
+    if (!Object.is(column[index], first)) return column;
+  }
+  const key = `${column.length} ${kind} ${String(first)}`;
+  let one = sameThroughout.get(key);
+  if (!one) {
+    if (sameThroughout.size >= 64) sameThroughout.clear();
+    one = column;
+    sameThroughout.set(key, one);
+  }
+  return one;
 }
 
 /** Appends the chunk's records and kept entries. */
@@ -239,15 +395,31 @@ export async function writeChunks(
   await store.write(STORAGE_KEYS.events, written);
   const named = new Set(chunks);
   const stale = (current?.chunks ?? []).filter((key) => !named.has(key));
-  if (sweep && current) {
+  // The write is complete once the manifest is stored; what it no longer
+  // names goes after, off the caller's time (a failure is only logged).
+  void removeStale(
+    store,
+    log,
+    stale,
+    sweep && current ? { named, below: current.next } : undefined,
+  );
+  return written;
+}
+
+async function removeStale(
+  store: KeyValueStore,
+  log: DebugLog,
+  stale: string[],
+  sweep: { named: ReadonlySet<string>; below: number } | undefined,
+): Promise<void> {
+  if (sweep) {
     try {
-      stale.push(...(await leftBehind(store, named, current.next)));
+      stale.push(...(await leftBehind(store, sweep.named, sweep.below)));
     } catch (error) {
       log.log('Could not list the stored parts of the events: ', error);
     }
   }
   await removeChunks(store, log, stale);
-  return written;
 }
 
 /**
@@ -313,30 +485,31 @@ interface ChunkSink {
 }
 
 /**
- * Which entries of a chunk's value `decodeChunkValue` found readable, in
- * stored order: a later read of the same value (see `readChunkAgain`) need
- * not judge them again. Undefined for a chunk not in the column form.
+ * The places of the entries of a chunk's value that `decodeChunkValue` found
+ * unreadable, in stored order: a later read of the same value (see
+ * `readChunkAgain`) need not judge them again. Undefined for a chunk not in
+ * the column form.
  */
-function readableEntries(stored: unknown, list: StoredEventList): boolean[] | undefined {
+function unreadableEntries(stored: unknown, list: StoredEventList): readonly number[] | undefined {
   if (layoutOf(stored) !== STORED_FORM) return undefined;
-  const readable = new Array<boolean>(list.records.length + list.kept.length).fill(true);
-  list.kept.forEach(({ after }, index) => {
-    readable[after + index] = false;
-  });
-  return readable;
+  if (list.kept.length === 0) return NONE;
+  return list.kept.map(({ after }, index) => after + index);
 }
 
 /**
  * The entries of a chunk in the column form, decoded again from the value
  * that `decodeChunkValue` read before, as it read them: fresh records that
- * share nothing with `stored`, the readable ones as `readable` says.
+ * share nothing with `stored`, those at the places in `unreadable` kept aside.
  */
-function readChunkAgain(stored: unknown, readable: readonly boolean[], sink: ChunkSink): void {
+function readChunkAgain(stored: unknown, unreadable: readonly number[], sink: ChunkSink): void {
   const { _id, title, dates, date, flags, category, calendar_event_id, notifications } =
     stored as EventColumns;
   const reminders = notifications.length > 0 ? new Map(notifications) : undefined;
   const { records, kept } = sink;
-  for (let index = 0; index < readable.length; index += 1) {
+  let skipped = 0;
+  // Never past the end of `unreadable`: a read out of a list's bounds is slow.
+  let nextUnreadable = unreadable.length > 0 ? unreadable[0]! : -1;
+  for (let index = 0; index < _id.length; index += 1) {
     const bits = flags.charCodeAt(index) - FIRST_LETTER;
     // Written out, not through `ownValue`: this runs for every record of every read.
     const id = _id[index];
@@ -356,8 +529,13 @@ function readChunkAgain(stored: unknown, readable: readonly boolean[], sink: Chu
         typeof calendarId === 'object' && calendarId !== null ? copyOf(calendarId) : calendarId,
     };
     if (reminders?.has(index)) record.notifications = copyOf(reminders.get(index));
-    if (readable[index]) records.push(record as unknown as EventRecord);
-    else kept.push({ value: record, after: records.length });
+    if (index === nextUnreadable) {
+      skipped += 1;
+      nextUnreadable = skipped < unreadable.length ? unreadable[skipped]! : -1;
+      kept.push({ value: record, after: records.length });
+    } else {
+      records.push(record as unknown as EventRecord);
+    }
   }
 }
 

@@ -24,6 +24,7 @@ import {
   readStoredEvents,
   writeStoredEvents,
 } from './event-storage';
+import type { ReadColumns } from './packed-events';
 
 /**
  * What a read list leaves out and a write of it puts back: the stored entries
@@ -47,6 +48,7 @@ interface ReadForm {
   manifest: ChunkManifest | undefined;
   /** The entries as handed out, in stored order; a write compares those still in place by their own fields. */
   handed: readonly unknown[] | undefined;
+  columns: ReadColumns | undefined;
 }
 
 const NOTHING_CARRIED: Carried = {
@@ -97,6 +99,18 @@ export class EventListStore {
    * above the highest in use, and the repaired list is stored at once.
    */
   async readList(): Promise<EventRecord[] | undefined> {
+    return (await this.readListAs(true)) ?? undefined;
+  }
+
+  /**
+   * `readList` for a read outside the lock, which must not write: null
+   * instead of a list whose duplicate ids need their repair stored.
+   */
+  peekList(): Promise<EventRecord[] | null | undefined> {
+    return this.readListAs(false);
+  }
+
+  private async readListAs(repair: boolean): Promise<EventRecord[] | null | undefined> {
     let stored: ReadEvents | undefined;
     try {
       // A list stored whole is decoded with no step more than its read.
@@ -112,9 +126,15 @@ export class EventListStore {
     const list = stored.records;
     // A list that its next write may put in chunks: see `prepareChunks`.
     if (list.length + stored.kept.length >= (this.chunkSize ?? CHUNK_SIZE)) await prepareChunks();
-    const repaired = this.repairDuplicateIds(list, stored);
+    if (!repair && hasDuplicateIds(list)) return null;
+    const repaired = repair && this.repairDuplicateIds(list, stored);
     this.carried.set(list, carriedOf(stored));
-    this.forms.set(list, { hold: this.hold, manifest: stored.manifest, handed: stored.handed });
+    this.forms.set(list, {
+      hold: this.hold,
+      manifest: stored.manifest,
+      handed: stored.handed,
+      columns: stored.columns,
+    });
     if (repaired) await this.storeRepair(list);
     return list;
   }
@@ -134,6 +154,20 @@ export class EventListStore {
    */
   beginHold(): void {
     this.hold += 1;
+  }
+
+  /**
+   * Names the stored entries a list given by `readList` was read from, when
+   * they are chunks: chunks never change, so lists read under the same names
+   * hold the same entries. Undefined for a list stored whole, or any other.
+   */
+  storedAs(list: readonly EventRecord[]): string | undefined {
+    return this.forms.get(list)?.manifest?.chunks.join(' ');
+  }
+
+  /** The stored columns a list given by `readList` was read from, if it was (see `PackedEvents`). */
+  columnsOf(list: readonly EventRecord[]): ReadColumns | undefined {
+    return this.forms.get(list)?.columns;
   }
 
   /** What a list given by `readList` left out; nothing for any other list. */
@@ -192,6 +226,7 @@ export class EventListStore {
     if (form) {
       form.manifest = written;
       form.handed = undefined;
+      form.columns = undefined;
     }
     this.changes.announce();
   }
@@ -216,15 +251,7 @@ export class EventListStore {
   }
 
   private repairDuplicateIds(list: EventRecord[], stored: StoredEventList): boolean {
-    // Ids are handed out in rising order, so a list in that order has no
-    // duplicates and needs no set.
-    let previous = 0;
-    let rising = true;
-    for (let index = 0; rising && index < list.length; index += 1) {
-      rising = list[index]!._id > previous;
-      previous = list[index]!._id;
-    }
-    if (rising) return false;
+    if (!hasDuplicateIds(list)) return false;
     const seen = new Set<number>();
     const later: EventRecord[] = [];
     for (const record of list) {
@@ -283,6 +310,24 @@ export function calendarIdsOf(list: readonly EventRecord[], carried: Carried): S
 /** A record that would make the stored list unreadable is refused before anything is written. */
 export function checkRecord(record: EventRecord): void {
   if (!isEventRecord(record)) throw new StoreFailure('unreadable', 'not an event record');
+}
+
+function hasDuplicateIds(list: readonly EventRecord[]): boolean {
+  // Ids are handed out in rising order, so a list in that order has no
+  // duplicates and needs no set.
+  let previous = 0;
+  let rising = true;
+  for (let index = 0; rising && index < list.length; index += 1) {
+    rising = list[index]!._id > previous;
+    previous = list[index]!._id;
+  }
+  if (rising) return false;
+  const seen = new Set<number>();
+  for (const record of list) {
+    if (seen.has(record._id)) return true;
+    seen.add(record._id);
+  }
+  return false;
 }
 
 function carriedOf(stored: StoredEventList): Carried {

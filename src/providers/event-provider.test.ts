@@ -1,8 +1,12 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { QueueLock } from '../platform/memory/exclusive-lock';
+import type { MemoryKeyValueStore } from '../platform/memory/key-value-store';
 import { isSettled, memoryEventProvider, eventRecord as record, settle } from '../testing/events';
+import { inChunks } from '../testing/stored-events';
 import type { EventProvider } from './event-provider';
 import { type EventRecord, StoreFailure } from './event-record';
+import type { ChunkManifest } from './event-storage';
 
 const ids = (list: readonly EventRecord[] | undefined) => list?.map((event) => event._id);
 
@@ -41,7 +45,7 @@ describe('getEvents', () => {
     // Home-page event first, whatever its date; equal dates keep their stored order.
     expect(ids(provider.events)).toEqual([3, 4, 6, 1]);
     expect(ids(provider.homePageEvent)).toEqual([3]);
-    expect(provider.events?.[0]).toBe(list[2]);
+    expect(provider.events?.[0]).toEqual(list[2]);
     expect(log.messages()).toEqual(['Deleting passed event: Yesterday once']);
     await settle();
     expect(store.peek('events')).toEqual(list);
@@ -144,9 +148,10 @@ describe('getEvents', () => {
     expect(store.peek('events')).toEqual(value);
   });
 
-  it('fails when the store read fails', async () => {
+  it('fails when the store read fails, read again under the lock', async () => {
     const { provider, store } = memoryEventProvider({ events: [] });
     store.fail('read');
+    store.fail('read', 2);
     await expect(provider.getEvents()).rejects.toBeUndefined();
     // The lock is free again.
     expect(await provider.getEvents()).toEqual([]);
@@ -725,4 +730,110 @@ describe('overlapping operations', () => {
     );
     // 150 interleavings take well under a second alone; the suite runs in nine zones at once.
   }, 30_000);
+});
+
+describe('the operations on many records', () => {
+  it('load on their first use, under the lock, and then run', async () => {
+    vi.resetModules();
+    const fresh = await import('./event-provider');
+    const { store, log, changes } = memoryEventProvider({
+      events: [record({ _id: 1 }), record({ _id: 2 })],
+      eventIncrementId: 3,
+    });
+    const provider = new fresh.EventProvider({ store, log, changes, lock: new QueueLock() });
+    const deleting = provider.deleteEventsFromStorage([2]);
+    const saving = provider.saveEventToStorage(record({ _id: 3 }), true);
+    expect(ids(await deleting)).toEqual([2]);
+    await saving;
+    const stored = store.peek('events') as EventRecord[];
+    expect(stored.map((event) => [event._id, event.deleted])).toEqual([
+      [1, false],
+      [2, true],
+      [3, false],
+    ]);
+  });
+});
+
+describe('the display list of a long list', () => {
+  it('goes into columns a while after a read, the records handed out staying those objects', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout'] });
+    vi.setSystemTime(new Date(2026, 2, 1, 10, 0, 0));
+    const events = Array.from({ length: 1200 }, (_, index) =>
+      record({ _id: index + 1, date: `2026-0${4 + (index % 5)}-01` }),
+    );
+    events[7] = { ...events[7]!, colour: 'red' } as EventRecord;
+    const { provider } = memoryEventProvider({ events });
+    const other = memoryEventProvider({ events }).provider;
+    await provider.getEvents();
+    await other.getEvents();
+    const shown = provider.shown!;
+    const handed = shown.at(3)!;
+    // What the list shows, read by a provider of its own and every record handed out.
+    const before = JSON.stringify(other.events);
+    const asked = shown.at(10);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(shown.at(3)).toBe(handed);
+    expect(shown.at(10)).toBe(asked);
+    expect(JSON.stringify(provider.events) === before).toBe(true);
+  });
+});
+
+describe('getEvents outside the lock', () => {
+  const stored = () => ({
+    events: [record({ _id: 1, date: '2026-05-01' }), record({ _id: 2, date: '2026-04-01' })],
+  });
+
+  it('reads without the lock when nothing else runs', async () => {
+    const { provider, store } = memoryEventProvider(stored());
+    const lock = vi.spyOn(QueueLock.prototype, 'run');
+    expect(ids(await provider.getEvents())).toEqual([1, 2]);
+    expect(ids(provider.events)).toEqual([2, 1]);
+    expect(lock).not.toHaveBeenCalled();
+    expect(store.writes).toEqual([]);
+  });
+
+  it('gives way to a save begun while it reads: what the screens show has the save', async () => {
+    const { provider } = memoryEventProvider(stored());
+    const held = (
+      provider as unknown as { lists: { store: MemoryKeyValueStore } }
+    ).lists.store.hold('read');
+    const read = provider.getEvents();
+    const saved = provider.saveEventToStorage(record({ _id: 3, date: '2026-03-05' }), true);
+    held.release();
+    await saved;
+    expect(ids(await read)).toEqual([1, 2, 3]);
+    expect(ids(provider.events)).toEqual([3, 2, 1]);
+  });
+
+  it('takes a part missing from a read without the lock for a change that raced it, and looks again under the lock', async () => {
+    const values = inChunks([record({ _id: 1 }), record({ _id: 2 }), record({ _id: 3 })], 2);
+    const { provider, store } = memoryEventProvider(values);
+    const [first] = (values.events as ChunkManifest).chunks;
+    const missing = store.peek(first!);
+    await store.remove(first!);
+    const run = QueueLock.prototype.run;
+    // The racing tab's change is stored by the time the lock is taken.
+    const lock = vi.spyOn(QueueLock.prototype, 'run').mockImplementation(function (
+      this: QueueLock,
+      ...args: Parameters<QueueLock['run']>
+    ) {
+      store.seed(first!, missing);
+      return run.apply(this, args);
+    });
+    expect(ids(await provider.getEvents())).toEqual([1, 2, 3]);
+    expect(lock).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a passed event', [record({ _id: 1, date: '2026-02-01', title: 'Gone' }), record({ _id: 2 })]],
+    ['two records of one id', [record({ _id: 2 }), record({ _id: 2, title: 'Twin' })]],
+  ])('stores what %s needs under the lock, once', async (_, events) => {
+    const { provider, store, log } = memoryEventProvider({ events });
+    const lock = vi.spyOn(QueueLock.prototype, 'run');
+    await provider.getEvents();
+    await settle();
+    expect(lock).toHaveBeenCalledTimes(1);
+    expect(store.writes.filter(({ key }) => key === 'events')).toHaveLength(1);
+    expect(log.lines.filter(({ message }) => /Deleting|Repaired/.test(message))).toHaveLength(1);
+  });
 });

@@ -6,9 +6,8 @@ import type {
   ExclusiveLock,
   KeyValueStore,
 } from '../platform/ports';
-import { type DisplayLists, displayLists } from './display-lists';
-import * as bulk from './event-bulk';
-import { type BulkContext, type CalendarImportItem, isOwnExport } from './event-bulk';
+import { type DisplayLists, displayLists, storedDisplayLists } from './display-lists';
+import type { BulkContext, CalendarImportItem } from './event-bulk';
 import {
   type Carried,
   calendarIdsOf,
@@ -18,10 +17,33 @@ import {
   nextFreeId,
 } from './event-list-store';
 import { type EventRecord, isEventId, StoreFailure } from './event-record';
+import type { ReadColumns } from './packed-events';
 import type { RestoreInput, RestorePlan } from './restore-plan';
-import { yearlyPass } from './yearly-pass';
+import { ShownEvents } from './shown-events';
+import { passWouldChange, yearlyPass } from './yearly-pass';
 
 export type { CalendarImportItem } from './event-bulk';
+
+/** A list this long is held in columns once shown a while (see `ShownEvents`). */
+const COMPACT_FROM = 1000;
+const COMPACT_AFTER_MS = 1000;
+
+const never = <T>() => new Promise<T>(() => {});
+
+type BulkOperations = typeof import('./event-bulk');
+let bulkLoaded: BulkOperations | undefined;
+
+/**
+ * The operations on many records at once load on first use, or ahead of it
+ * with this: the home screen needs none of them.
+ */
+export function bulkOperations(): Promise<BulkOperations> {
+  if (bulkLoaded) return Promise.resolve(bulkLoaded);
+  return import('./event-bulk').then((module) => {
+    bulkLoaded = module;
+    return module;
+  });
+}
 
 export interface EventProviderDeps {
   store: KeyValueStore;
@@ -52,10 +74,14 @@ export type EventChanges = Partial<Omit<EventRecord, '_id'>>;
  * on many records at once are in `event-bulk.ts`.
  */
 export class EventProvider {
-  /** The display list: `homePageEvent` then `otherEvents`; absent until first built. */
-  events: EventRecord[] | undefined;
-  homePageEvent: EventRecord[] = [];
-  otherEvents: EventRecord[] = [];
+  /**
+   * The display list as the screens hold it (a long one in columns once shown
+   * a while); absent until first built. `events`, `homePageEvent` and
+   * `otherEvents` give its records as arrays, made on first use, the same
+   * objects as `shown.at`.
+   */
+  shown: ShownEvents | undefined;
+  private arrays: { home?: EventRecord[]; others?: EventRecord[] } = {};
 
   /** Settles once the first-run check has run; undefined when nothing waits for it. */
   private firstRun: Promise<void> | undefined;
@@ -65,6 +91,9 @@ export class EventProvider {
   private readonly lock: ExclusiveLock;
   private readonly changes: ChangeFeed;
   private readonly bulk: BulkContext;
+  /** Operations begun so far, and those not yet done. */
+  private begun = 0;
+  private running = 0;
 
   constructor(deps: EventProviderDeps) {
     this.log = deps.log;
@@ -92,6 +121,23 @@ export class EventProvider {
     return checked;
   }
 
+  /** The display list: `homePageEvent` then `otherEvents`; absent until first built. */
+  get events(): EventRecord[] | undefined {
+    return this.shown?.toArray();
+  }
+
+  get homePageEvent(): EventRecord[] {
+    if (!this.shown) return [];
+    this.arrays.home ??= this.shown.toArray().slice(0, this.shown.homeCount);
+    return this.arrays.home;
+  }
+
+  get otherEvents(): EventRecord[] {
+    if (!this.shown) return [];
+    this.arrays.others ??= this.shown.toArray().slice(this.shown.homeCount);
+    return this.arrays.others;
+  }
+
   /** Runs the listener when another tab has changed the stored events. */
   onExternalChange(listener: () => void): () => void {
     return this.changes.subscribe(listener);
@@ -102,13 +148,39 @@ export class EventProvider {
    * Never completes when no list is stored; fails, with no reason, when the read fails.
    */
   getEvents(): Promise<EventRecord[]> {
+    if (this.firstRun || this.running > 0) return this.getEventsUnderLock();
+    // A read alone needs no lock: the list is one stored value, or a manifest
+    // naming chunks that never change (one removed meanwhile makes the read
+    // look again). It is done again under the lock when it must write (the
+    // yearly pass, a repair) or another operation of this tab began meanwhile.
+    const begun = this.begun;
+    this.lists.beginHold();
+    return this.lists.peekList().then(
+      (list) => {
+        if (list === undefined) return never<EventRecord[]>();
+        if (list === null || this.begun !== begun || passWouldChange(list)) {
+          return this.getEventsUnderLock();
+        }
+        this.show(storedDisplayLists(list, this.lists.storedAs(list)), this.lists.columnsOf(list));
+        return list;
+      },
+      // Another tab may have stored twice between the manifest's read and its
+      // chunks': only a read under the lock tells a failure.
+      () => this.getEventsUnderLock(),
+    );
+  }
+
+  private getEventsUnderLock(): Promise<EventRecord[]> {
     return new Promise((resolve, reject) => {
       void this.run(async () => {
         const list = await this.lists.readList().catch(() => null);
         if (list === null) return reject();
         if (list === undefined) return;
         const touched = yearlyPass(list, this.log);
-        this.show(displayLists(list));
+        this.show(
+          touched ? displayLists(list) : storedDisplayLists(list, this.lists.storedAs(list)),
+          this.lists.columnsOf(list),
+        );
         resolve(list);
         // The caller goes on at once; the lock is held until the pass is stored.
         if (touched)
@@ -229,6 +301,7 @@ export class EventProvider {
   /** Appends the calendar events not imported before; completes with true once counter and list are written. */
   addEvents(found: readonly CalendarEventFound[]): Promise<boolean> {
     return this.run(async () => {
+      const { isOwnExport } = await bulkOperations();
       const counter = await this.lists.readCounter();
       const list = (await this.lists.readList()) ?? [];
       const carried = this.lists.carriedBy(list);
@@ -297,14 +370,31 @@ export class EventProvider {
       this.lists.beginHold();
       return task();
     };
+    this.begun += 1;
+    this.running += 1;
     const firstRun = this.firstRun;
-    return firstRun ? firstRun.then(() => this.lock.run(held)) : this.lock.run(held);
+    const done = firstRun ? firstRun.then(() => this.lock.run(held)) : this.lock.run(held);
+    const finished = () => {
+      this.running -= 1;
+    };
+    done.then(finished, finished);
+    return done;
   }
 
-  private show(lists: DisplayLists): void {
-    this.homePageEvent = lists.homePageEvent;
-    this.otherEvents = lists.otherEvents;
-    this.events = lists.events;
+  /**
+   * A long display list goes into columns a while after it is shown: the
+   * operation that shows it does not wait for that, and what the screens
+   * asked for meanwhile stays the objects they have.
+   */
+  private show(lists: DisplayLists, read?: ReadColumns): void {
+    const shown = new ShownEvents(lists);
+    this.shown = shown;
+    this.arrays = {};
+    if (shown.length >= COMPACT_FROM) {
+      setTimeout(() => {
+        if (this.shown === shown) void shown.compact(read);
+      }, COMPACT_AFTER_MS);
+    }
   }
 
   /** A new record never takes an id that a stored record has, readable or not. */
@@ -318,32 +408,32 @@ export class EventProvider {
 
   /** Stores the chosen calendar events not stored yet; completes with the ids added. */
   importCalendarEvents(items: readonly CalendarImportItem[]): Promise<number[]> {
-    return this.run(() => bulk.importCalendarEvents(this.bulk, items));
+    return this.run(async () => (await bulkOperations()).importCalendarEvents(this.bulk, items));
   }
 
   /** Which calendar identifiers are here already, the app's own exported UIDs included. */
   storedCalendarIds(): Promise<Pick<ReadonlySet<string>, 'has'>> {
-    return this.run(() => bulk.storedCalendarIds(this.bulk));
+    return this.run(async () => (await bulkOperations()).storedCalendarIds(this.bulk));
   }
 
   /** Every stored record and the counter (never below the ids in use), for a backup. */
   readForBackup(): Promise<{ events: EventRecord[]; counter: number }> {
-    return this.run(() => bulk.readForBackup(this.bulk));
+    return this.run(async () => (await bulkOperations()).readForBackup(this.bulk));
   }
 
   /** What restoring the records would add to the list as it is now; stores nothing. */
   previewRestore(input: RestoreInput): Promise<RestorePlan> {
-    return this.run(() => bulk.previewRestore(this.bulk, input));
+    return this.run(async () => (await bulkOperations()).previewRestore(this.bulk, input));
   }
 
   /** Marks the stored records with these ids deleted, in one write; completes with those marked. */
   deleteEventsFromStorage(ids: Iterable<number>): Promise<EventRecord[]> {
-    return this.run(() => bulk.deleteEventsFromStorage(this.bulk, ids));
+    return this.run(async () => (await bulkOperations()).deleteEventsFromStorage(this.bulk, ids));
   }
 
   /** Adds the restored records in one write, planned again under the lock; completes with the plan. */
   restoreEvents(input: RestoreInput): Promise<RestorePlan> {
-    return this.run(() => bulk.restoreEvents(this.bulk, input));
+    return this.run(async () => (await bulkOperations()).restoreEvents(this.bulk, input));
   }
 }
 

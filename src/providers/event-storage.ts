@@ -1,6 +1,7 @@
 import type { DebugLog, KeyValueStore } from '../platform/ports';
 import { type CHUNKED_FORM, decodeStoredEventList, type StoredEventList } from './event-list-codec';
 import { STORAGE_KEYS } from './event-record';
+import type { ReadColumns } from './packed-events';
 
 /**
  * A long event list is stored in chunks: the entries in runs of a fixed size,
@@ -54,6 +55,8 @@ export interface ReadEvents extends StoredEventList {
   manifest?: ChunkManifest;
   /** Every entry handed out, records and kept values, in stored order. */
   handed?: unknown[];
+  /** The stored columns the records were read from, when they all were. */
+  columns?: ReadColumns;
 }
 
 /**

@@ -39,6 +39,17 @@ export function yearlyPass(list: EventRecord[], log: DebugLog): boolean {
   return touched;
 }
 
+/** Whether `yearlyPass` would change any record today; changes nothing. */
+export function passWouldChange(list: readonly EventRecord[]): boolean {
+  const today = formatYmd(calendarDateOf(new Date()));
+  for (let index = 0; index < list.length; index += 1) {
+    const record = list[index]!;
+    if (!(record.date < today) || !leadingCalendarDate(record.date)) continue;
+    if (record.repeat_event || !record.deleted) return true;
+  }
+  return false;
+}
+
 /** A copy of the record as the yearly pass would leave it today. */
 export function asOfToday(record: EventRecord): EventRecord {
   const now = calendarDateOf(new Date());

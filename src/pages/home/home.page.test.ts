@@ -342,7 +342,7 @@ describe('slide changes and the edit control', () => {
     await screen.page.editEvent();
     const opened = screen.navigator.pushed[0]!;
     expect(opened.id).toBe('EditEventPage');
-    expect(opened.args!.event).toBe(screen.page.allEvents?.[1]);
+    expect(opened.args!.event).toBe(screen.page.allEvents?.at(1));
     expect(opened.args).toMatchObject({ percentageRemaining: 83.56, daysRemaining: 305 });
     expect(opened.args!.callback).toBe(screen.page.getData);
   });
@@ -364,7 +364,7 @@ describe('slide changes and the edit control', () => {
     await screen.page.editEvent();
     expect(screen.navigator.pushed).toHaveLength(1);
     const opened = screen.navigator.pushed[0]!;
-    expect(opened.args!.event).toBe(screen.page.allEvents?.[1]);
+    expect(opened.args!.event).toBe(screen.page.allEvents?.at(1));
     expect(opened.args).toMatchObject({ percentageRemaining: 83.56, daysRemaining: 305 });
     expect(screen.calculator().currentEvent?._id).toBe(2);
 
@@ -395,7 +395,7 @@ describe('getData', () => {
     screen.slides.calls.length = 0;
     await expect(screen.page.getData()).resolves.toBeUndefined();
     expect(reads).not.toHaveBeenCalled();
-    expect(screen.page.allEvents).toBe(screen.provider.events);
+    expect(screen.page.allEvents).toBe(screen.provider.shown);
     expect(screen.page.slideCount).toBe(4);
     expect(screen.slides.calls).toEqual(['update']);
   });

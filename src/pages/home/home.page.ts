@@ -13,6 +13,7 @@ import {
   type Progress,
   yearProgress,
 } from '../../providers/percentage-provider';
+import type { ShownEvents } from '../../providers/shown-events';
 import { ScreenModel } from '../screen-model';
 import type { ScreenArgs } from '../screens';
 import type { FirstStartHint, Services } from '../services';
@@ -72,7 +73,8 @@ const never = <T>() => new Promise<T>(() => {});
 
 /** The root screen: the day, the month and one slide per event. */
 export class HomePage extends ScreenModel {
-  allEvents: EventRecord[] | undefined;
+  /** The event slides' records, in slide order, held in columns: a long list costs little. */
+  allEvents: ShownEvents | undefined;
   currentSlideIndex = 0;
   viewPercentDay = true;
   viewPercentMonth = true;
@@ -133,7 +135,7 @@ export class HomePage extends ScreenModel {
       this.eventProvider.onExternalChange(refreshIfInView),
     );
     this.readEvents().then(() => {
-      this.allEvents = this.eventProvider.events;
+      this.allEvents = this.eventProvider.shown;
       this.changed();
       this.yearMonthAndDay(0);
     });
@@ -144,7 +146,7 @@ export class HomePage extends ScreenModel {
     this.takeTheTime();
     this.keepTime();
     this.readEvents().then(() => {
-      this.allEvents = this.eventProvider.events;
+      this.allEvents = this.eventProvider.shown;
       // The slides keep their place while the order may have changed: the event just
       // saved is found again by its id.
       const saved = this.positionOf(this.savedEventId);
@@ -160,7 +162,7 @@ export class HomePage extends ScreenModel {
         this.slides?.slideTo(0);
       }
       const position = this.currentSlideIndex - FIRST_EVENT_SLIDE;
-      if (position >= 0 && this.allEvents?.[position]) this.yearMonthAndDay(position);
+      if (position >= 0 && this.allEvents?.at(position)) this.yearMonthAndDay(position);
       this.changed();
       // The event just saved stays in view rather than the one of "event_id".
       if (saved < 0) this.scheduleJump();
@@ -187,7 +189,7 @@ export class HomePage extends ScreenModel {
    */
   readonly getData = (saved?: EventRecord): Promise<void> => {
     this.savedEventId = saved?._id;
-    this.allEvents = this.eventProvider.events;
+    this.allEvents = this.eventProvider.shown;
     this.slides?.update();
     this.changed();
     return Promise.resolve();
@@ -204,7 +206,7 @@ export class HomePage extends ScreenModel {
 
   /** Never completes when there is no event at that position. */
   eventInYear(position: number): Promise<Progress> {
-    const event = this.allEvents?.[position];
+    const event = this.allEvents?.at(position);
     return this.percentageProvider.getEventYearPercentage(event).then((progress) => {
       const date = event && leadingCalendarDate(event.date);
       this.expiryDate = date ? formatDayMonthYear(date) : undefined;
@@ -244,7 +246,7 @@ export class HomePage extends ScreenModel {
     if (index === 0) this.togglePercentageDay();
     else if (index === 1) this.togglePercentageMonth();
     else {
-      const event = this.allEvents?.[index - FIRST_EVENT_SLIDE];
+      const event = this.allEvents?.at(index - FIRST_EVENT_SLIDE);
       if (event) this.toggleDynamicSlide(event);
     }
   }
@@ -259,7 +261,7 @@ export class HomePage extends ScreenModel {
    */
   async editEvent(): Promise<void> {
     const position = this.slideInView() - FIRST_EVENT_SLIDE;
-    const event = this.allEvents?.[position];
+    const event = this.allEvents?.at(position);
     if (position < 0 || !event) return;
     const progress = await this.eventInYear(position);
     this.percentageRemaining = progress.percentage;
@@ -297,14 +299,14 @@ export class HomePage extends ScreenModel {
     const place = `${index + 1} of ${this.slideCount}`;
     if (index === 0) return this.periodSlide('day', place);
     if (index === 1) return this.periodSlide('month', place);
-    const event = this.allEvents?.[index - FIRST_EVENT_SLIDE];
+    const event = this.allEvents?.at(index - FIRST_EVENT_SLIDE);
     return event && this.eventSlide(event, place);
   }
 
   private async messageText(index: number): Promise<string> {
     if (index >= FIRST_EVENT_SLIDE) {
       const position = index - FIRST_EVENT_SLIDE;
-      const event = this.allEvents?.[position];
+      const event = this.allEvents?.at(position);
       if (!event) return never();
       const progress = await this.eventInYear(position);
       return event.show_in_percentage
@@ -433,7 +435,7 @@ export class HomePage extends ScreenModel {
   /** Where the event with this id is among the event slides; -1 when it is not there. */
   private positionOf(id: number | undefined): number {
     if (id === undefined) return -1;
-    return this.allEvents?.findIndex((event) => event._id === id) ?? -1;
+    return this.allEvents?.indexOfId(id) ?? -1;
   }
 
   private scheduleJump(): void {
