@@ -1,10 +1,5 @@
 import type { EventFiles } from '../backup/event-files';
-import {
-  cutMessage,
-  eventsText,
-  ImportPreview,
-  type ImportPreviewer,
-} from '../pages/import-preview/import-preview.page';
+import type { ImportPreview, ImportPreviewer } from '../pages/import-preview/import-preview.page';
 import { ScreenModel } from '../pages/screen-model';
 import type { Navigator, ScreenArgs, ScreenId } from '../pages/screens';
 import {
@@ -241,8 +236,10 @@ export class AppRoot extends ScreenModel {
       return;
     }
     let preview: ImportPreview;
+    let previewing: PreviewModule;
     try {
-      preview = new ImportPreview(found, await eventProvider.storedCalendarIds());
+      previewing = previewLoaded ?? (await importPreviewModule());
+      preview = new previewing.ImportPreview(found, await eventProvider.storedCalendarIds());
     } catch (error) {
       log.log('Could not read the stored events for the import: ', error);
       void toaster.show({ message: 'Sync incomplete.', durationMs: 3000 });
@@ -277,7 +274,11 @@ export class AppRoot extends ScreenModel {
         : {}),
     });
     for (const title of preview.cutTitles()) {
-      await toaster.show({ message: cutMessage(title), durationMs: 3000, position: 'top' });
+      await toaster.show({
+        message: previewing.cutMessage(title),
+        durationMs: 3000,
+        position: 'top',
+      });
     }
   }
 
@@ -298,6 +299,7 @@ export class AppRoot extends ScreenModel {
       return;
     }
     await this.setRoot('HomePage', {});
+    const { eventsText } = previewLoaded ?? (await importPreviewModule());
     await toaster.show({
       message: `Import undone: ${eventsText(removed)} removed.`,
       durationMs: 3000,
@@ -330,4 +332,16 @@ export class AppRoot extends ScreenModel {
       this.deps.log.log(`Could not set up the ${what}: `, error);
     }
   }
+}
+
+type PreviewModule = typeof import('../pages/import-preview/import-preview.page');
+
+let previewLoaded: PreviewModule | undefined;
+
+/** The import preview's model: loaded on an import's first use (or ahead of it with this), not with the app. */
+export function importPreviewModule(): Promise<PreviewModule> {
+  return import('../pages/import-preview/import-preview.page').then((module) => {
+    previewLoaded = module;
+    return module;
+  });
 }
