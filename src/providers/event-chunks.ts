@@ -10,6 +10,7 @@ import {
   FIRST_LETTER,
   FLAG_BITS,
   flagBits,
+  hasRecordFieldsOnly,
   type KeptEntry,
   KNOWN_PARTS,
   layoutOf,
@@ -181,12 +182,7 @@ class ChunkColumns implements ReadColumns {
   }
 
   holds(place: number, record: EventRecord): boolean {
-    if (Object.getPrototypeOf(record) !== Object.prototype) return false;
-    let field = 0;
-    for (const key in record) {
-      if (key !== FIELD_ORDER[field++]) return false;
-    }
-    if (field !== FIELD_ORDER.length) return false;
+    if (!hasRecordFieldsOnly(record)) return false;
     const columns = this.locate(place);
     if (!columns) return false;
     const at = this.position;
@@ -226,19 +222,6 @@ class ChunkColumns implements ReadColumns {
     return columns._id[this.position];
   }
 }
-
-/** The record's nine fields, in their order: a record with reminders is held whole. */
-const FIELD_ORDER = [
-  '_id',
-  'title',
-  'date',
-  'set_homepage',
-  'repeat_event',
-  'show_in_percentage',
-  'category',
-  'deleted',
-  'calendar_event_id',
-] as const;
 
 /** The same value, and no object: what the cache holds is never handed out. */
 function sameText(value: unknown, stored: unknown): boolean {

@@ -91,8 +91,8 @@ export const FLAG_BITS = {
 export const FIRST_LETTER = 97; // 'a'
 const LETTERS = Array.from({ length: 16 }, (_, bits) => String.fromCharCode(FIRST_LETTER + bits));
 
-/** The fields every record has, in the order written; `notifications` may come after them. */
-const FIELD_ORDER = [
+/** The fields every record has, in the order written. */
+export const RECORD_FIELDS = [
   '_id',
   'title',
   'date',
@@ -102,9 +102,20 @@ const FIELD_ORDER = [
   'category',
   'deleted',
   'calendar_event_id',
-  'notifications',
 ] as const;
-const FIELDS = 9;
+/** `notifications` may come after them. */
+const FIELD_ORDER = [...RECORD_FIELDS, 'notifications'] as const;
+const FIELDS = RECORD_FIELDS.length;
+
+/** A plain object with the record's fields alone, in their order: no reminders, nothing more. */
+export function hasRecordFieldsOnly(record: object): boolean {
+  if (Object.getPrototypeOf(record) !== Object.prototype) return false;
+  let field = 0;
+  for (const key in record) {
+    if (key !== RECORD_FIELDS[field++]) return false;
+  }
+  return field === FIELDS;
+}
 
 type Fields = Record<string, unknown>;
 

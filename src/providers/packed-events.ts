@@ -1,4 +1,5 @@
 import type { DisplayLists } from './display-lists';
+import { hasRecordFieldsOnly } from './event-list-codec';
 import type { EventRecord } from './event-record';
 
 const HOME = 1;
@@ -7,19 +8,6 @@ const PERCENT = 4;
 const DELETED = 8;
 /** The record is the one the stored columns give at its place: nothing of it is held here. */
 const AS_READ = 16;
-
-/** The fields of a record kept in columns, in the order a record has them. */
-const FIELDS = [
-  '_id',
-  'title',
-  'date',
-  'set_homepage',
-  'repeat_event',
-  'show_in_percentage',
-  'category',
-  'deleted',
-  'calendar_event_id',
-] as const;
 
 /**
  * The stored columns a list was read from, by place among its readable
@@ -98,14 +86,9 @@ export class PackedEvents {
    * in their order, its flags true or false; false leaves it to be held whole.
    */
   private put(at: number, record: EventRecord): boolean {
-    if (Object.getPrototypeOf(record) !== Object.prototype) return false;
-    let field = 0;
-    for (const key in record) {
-      if (key !== FIELDS[field++]) return false;
-    }
+    if (!hasRecordFieldsOnly(record)) return false;
     const { set_homepage, repeat_event, show_in_percentage, deleted } = record;
     if (
-      field !== FIELDS.length ||
       typeof set_homepage !== 'boolean' ||
       typeof repeat_event !== 'boolean' ||
       typeof show_in_percentage !== 'boolean' ||
