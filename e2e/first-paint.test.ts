@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { eventRecord } from '../src/testing/events';
 import { type PageErrors, test, yearEvent } from './fixtures';
 import { slideNamed } from './slides';
@@ -31,11 +31,8 @@ test('the day and month slides are painted before the app runs, hidden from assi
   await page.goto('./');
   const copy = page.locator('#first-slide');
   await expect(copy).toBeVisible();
-  // Drawn by the style sheet, so that the page's texts stay the real slides' alone.
   const drawn = (kind: string, selector: string) =>
-    copy
-      .locator(`[data-kind="${kind}"] ${selector}`)
-      .evaluate((element) => getComputedStyle(element, '::before').content);
+    drawnText(copy.locator(`[data-kind="${kind}"] ${selector}`));
   for (const [kind, figure, date, caption, filled] of [
     ['day', '"25.00"', '"04 May, 2026"', '"Remaining In A Day"', 0.75],
     ['month', '"87.10"', '"May 2026"', '"Remaining In A Month"', 4 / 31],
@@ -189,21 +186,33 @@ async function delayTheApp(page: Page): Promise<() => void> {
   return release;
 }
 
+/** Opens the home screen with the app held back, once the copy is painted; the app comes on release. */
+async function openWithTheAppHeld(page: Page): Promise<() => void> {
+  const release = await delayTheApp(page);
+  await page.goto('./');
+  await expect(page.locator('#first-slide')).toBeVisible();
+  return release;
+}
+
+/** The copy's text of an element: drawn by its style sheet, so that the page's texts stay the real slides'. */
+const drawnText = (element: Locator) =>
+  element.evaluate((node) => getComputedStyle(node, '::before').content);
+
+/** A touch tap in the middle of the element. */
+async function tapMiddle(page: Page, element: Locator): Promise<void> {
+  const box = await element.boundingBox();
+  await page.touchscreen.tap(box!.x + box!.width / 2, box!.y + box!.height / 2);
+}
+
 test('a tap on the painted copy flips its figure, and the real slide shows the same', async ({
   page,
 }) => {
   await page.clock.setFixedTime(new Date(EVENING));
   await presetStore(page, stored);
-  const release = await delayTheApp(page);
-  await page.goto('./');
+  const release = await openWithTheAppHeld(page);
   const copy = page.locator('#first-slide');
-  await expect(copy).toBeVisible();
-  const drawn = (selector: string) =>
-    copy
-      .locator(`[data-kind="day"] ${selector}`)
-      .evaluate((element) => getComputedStyle(element, '::before').content);
-  const box = await copy.locator('[data-kind="day"] .slide-figure').boundingBox();
-  await page.touchscreen.tap(box!.x + box!.width / 2, box!.y + box!.height / 2);
+  const drawn = (selector: string) => drawnText(copy.locator(`[data-kind="day"] ${selector}`));
+  await tapMiddle(page, copy.locator('[data-kind="day"] .slide-figure'));
   expect(await drawn('.figure-value')).toBe('"5"');
   expect(await drawn('.figure-unit')).toBe('"hrs"');
   release();
@@ -222,21 +231,14 @@ test('a swipe on the painted copy shows the Month slide before the app runs, and
 }) => {
   await page.clock.setFixedTime(new Date(EVENING));
   await presetStore(page, stored);
-  const release = await delayTheApp(page);
-  await page.goto('./');
+  const release = await openWithTheAppHeld(page);
   const copy = page.locator('#first-slide');
-  await expect(copy).toBeVisible();
   await swipeToNext(page);
   const month = copy.locator('[data-kind="month"]');
   await expect.poll(async () => (await month.boundingBox())?.x).toBe(0);
   // Its figure answers a tap as the app's would.
-  const box = await month.locator('.slide-figure').boundingBox();
-  await page.touchscreen.tap(box!.x + box!.width / 2, box!.y + box!.height / 2);
-  expect(
-    await month
-      .locator('.figure-unit')
-      .evaluate((element) => getComputedStyle(element, '::before').content),
-  ).toBe('"Days"');
+  await tapMiddle(page, month.locator('.slide-figure'));
+  expect(await drawnText(month.locator('.figure-unit'))).toBe('"Days"');
   const before = await page.screenshot({ clip: FACE });
   release();
   const real = slideNamed(page, 'Month');
@@ -254,9 +256,7 @@ test('a swipe on the painted copy shows the Month slide before the app runs, and
 
 test("a swipe still under way when the app is ready is the copy's to finish", async ({ page }) => {
   await presetStore(page, stored);
-  const release = await delayTheApp(page);
-  await page.goto('./');
-  await expect(page.locator('#first-slide')).toBeVisible();
+  const release = await openWithTheAppHeld(page);
   const cdp = await page.context().newCDPSession(page);
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x = 0) =>
     cdp.send('Input.dispatchTouchEvent', {
@@ -312,9 +312,7 @@ test("a swipe on from the copy's Month slide is made once the slides take over",
   page,
 }) => {
   await presetStore(page, { ...stored, eventIncrementId: 2, events: [yearEvent] });
-  const release = await delayTheApp(page);
-  await page.goto('./');
-  await expect(page.locator('#first-slide')).toBeVisible();
+  const release = await openWithTheAppHeld(page);
   await swipeToNext(page);
   await expect
     .poll(async () => (await page.locator('#first-slide [data-kind="month"]').boundingBox())?.x)
@@ -369,9 +367,7 @@ for (const [gesture, move, inView] of [
 ] as const) {
   test(`${gesture} on the painted copy moves no slide once the app is there`, async ({ page }) => {
     await presetStore(page, stored);
-    const release = await delayTheApp(page);
-    await page.goto('./');
-    await expect(page.locator('#first-slide')).toBeVisible();
+    const release = await openWithTheAppHeld(page);
     await swipe(page, move);
     release();
     await expect(slideNamed(page, inView)).toHaveAttribute('aria-current', 'true');
