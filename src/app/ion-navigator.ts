@@ -29,6 +29,20 @@ function focusedElement(): Element | null {
   return focused;
 }
 
+/**
+ * Resolves once the toolkit's parts around `element`, up to `screen`, are defined and drawn.
+ * The home screen defines its frame after its first render, and a part drawing itself the
+ * first time moves its children into place: an element moved loses the focus.
+ */
+async function frameBuilt(element: Element, screen: Element): Promise<void> {
+  for (let part = element.parentElement; part && part !== screen; part = part.parentElement) {
+    const tag = part.localName;
+    if (!tag.startsWith('ion-')) continue;
+    await customElements.whenDefined(tag);
+    await (part as Partial<{ componentOnReady(): Promise<unknown> }>).componentOnReady?.();
+  }
+}
+
 interface HistoryState {
   quillora?: string;
   /** The entry kept above a screen's own while a dialog, sheet, toast or the menu is open. */
@@ -315,12 +329,16 @@ export class IonNavigator implements Navigator {
     const view = await this.nav?.getActive();
     const element = view?.element;
     if (!(element instanceof HTMLElement)) return;
-    // A dialog open over the screen keeps the focus.
-    if (document.querySelector(OPEN_OVERLAY)) return;
     const heading =
       element.querySelector<HTMLElement>('[data-screen-heading]') ??
       element.querySelector<HTMLElement>('ion-header ion-title, h1');
     if (!heading) return;
+    const before = document.activeElement;
+    await frameBuilt(heading, element);
+    // A dialog open over the screen keeps the focus, and so does a control the user chose meanwhile.
+    if (document.querySelector(OPEN_OVERLAY)) return;
+    const now = document.activeElement;
+    if (now !== before && now !== document.body && now !== null) return;
     if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
     heading.focus({ preventScroll: true });
   }
