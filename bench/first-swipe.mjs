@@ -3,8 +3,10 @@
 // (its left edge at the screen's, nothing over it), swiping through the DevTools protocol's
 // touch events at once when a day figure is in the page. First and repeat visit, with 1,
 // 1,000 and 10,000 events, beside the hand-written page, whose two slides snap by CSS alone.
-// The budget is the first tap's (2.0x the reference page's time to its swipe) plus one slide
-// transition (the reference's, from the finger's touch to its second slide in view).
+// The budget is the first tap's (2.0x the reference page's first tap answered, from the same
+// run) plus one slide transition (the reference's, from the finger's touch to its second slide
+// in view). Run without the tap, it takes 2.0x the reference's touch instead, which is stricter:
+// the touch comes before its answer.
 // Slides are found by their accessible names ("Month, 2 of N"), whatever moves them, and the
 // painted copy's, which has none, by their kind.
 import { firstAndRepeatVisit } from './browser.mjs';
@@ -181,9 +183,12 @@ export const firstSwipe = {
     for (const visit of ['first', 'repeat']) {
       const ref = `swipe1.${visit}.reference`;
       if (!table.has(`${ref}.answered`)) continue;
-      const ready = m(`${ref}.touchStart`) ?? Number.NaN;
+      const tapped = table.has(`tap.${visit}.reference.answered`);
+      const ready =
+        m(tapped ? `tap.${visit}.reference.answered` : `${ref}.touchStart`) ?? Number.NaN;
       const slide = m(`${ref}.transition`) ?? Number.NaN;
       const budget = 2 * ready + slide;
+      const base = tapped ? "the reference's first tap" : "the reference's touch";
       table.row(`first swipe answered, ${visit} visit, reference page`, `${ref}.answered`, 'ms');
       table.row(`first swipe's touch, ${visit} visit, reference page`, `${ref}.touchStart`, 'ms');
       table.row(
@@ -204,7 +209,7 @@ export const firstSwipe = {
             r,
             1,
             r <= 1,
-            `${fmt(r, 2)}x of ${fmt(budget)} ms (2.0x ${fmt(ready)} + ${fmt(slide)} ms)`,
+            `${fmt(r, 2)}x of ${fmt(budget)} ms (2.0x ${fmt(ready)} ms, ${base}, + ${fmt(slide)} ms)`,
           ),
         );
         // A swipe lost is made again; one made twice lands past the Month slide.
