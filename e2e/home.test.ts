@@ -4,7 +4,7 @@ import { eventRecord as event } from '../src/testing/events';
 import { test } from './fixtures';
 import { slideNamed } from './slides';
 import { presetStore } from './support';
-import { swipeToNext, swipeToPrevious } from './touch';
+import { swipe, swipeToNext, swipeToPrevious } from './touch';
 
 function stored(...events: EventRecord[]) {
   return { initialSeedCompleted: true, eventIncrementId: events.length + 1, events };
@@ -297,6 +297,42 @@ test.describe('in Berlin', () => {
     for (let swipe = 0; swipe < 3; swipe += 1) await swipeToPrevious(page);
     await expectInView(page, 'Day');
     await expect(slide(page, 'Day').locator('.figure-value')).toHaveText('50.00');
+  });
+
+  test('swipes made while the slides still glide each go one slide on, either way', async ({
+    page,
+  }) => {
+    const events = Array.from({ length: 12 }, (_, index) =>
+      event({ _id: index + 1, date: `2026-04-${10 + index}` }),
+    );
+    await openHome(page, { at: '2026-03-01T12:00:00+01:00', data: stored(...events) });
+    const names = ['Day', 'Month', ...events.map((event) => event.title)];
+    const quick = (dx: number) => swipe(page, { dx, from: { x: dx < 0 ? 320 : 70, y: 560 } });
+    // Each finger comes down again before the slide it sent in has arrived; the slides in
+    // the page move round the one coming meanwhile.
+    for (let count = 0; count < 5; count += 1) await quick(-260);
+    await expectInView(page, names[5] ?? '');
+    for (let count = 0; count < 4; count += 1) await quick(260);
+    await expectInView(page, 'Month');
+  });
+
+  test('a finger held while the slides glide and let go after they stopped leaves them at rest there', async ({
+    page,
+  }) => {
+    await openHome(page, {
+      at: '2026-03-01T12:00:00+01:00',
+      data: stored(event({ _id: 1, title: 'Trip', date: '2026-12-31' })),
+    });
+    const cdp = await page.context().newCDPSession(page);
+    await page.keyboard.press('ArrowRight');
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchStart',
+      touchPoints: [{ x: 195, y: 250, id: 1 }],
+    });
+    await page.waitForTimeout(1000);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expectInView(page, 'Month');
+    await expect(page.locator('.home-notice')).toContainText('Month, 2 of 3');
   });
 });
 

@@ -30,6 +30,8 @@ export interface SlideWindowHost {
 const SETTLE_MS = 150;
 /** A move of `slideTo` that has not ended by then counts as ended where it stands. */
 const GLIDE_MS = 1500;
+/** Slides' room of blank kept before the window, which moves into it under a finger. */
+const LEAD_SLIDES = 5;
 /** A mouse moving less than this is a click, not a drag. */
 const CLICK_PX = 5;
 
@@ -51,6 +53,8 @@ interface Drag {
  */
 export class SlideWindow {
   private range: SlideRange = { from: 0, to: -1 };
+  /** The slide whose place is at the scroll position 0: the window's first, or one before it. */
+  private origin = 0;
   private count: number;
   /** The slide at rest, or the one the slides last came to rest at. */
   private current: number;
@@ -62,9 +66,14 @@ export class SlideWindow {
   private settleTimer: ReturnType<typeof setTimeout> | undefined;
   private recentreTimer: ReturnType<typeof setTimeout> | undefined;
   private lastScroll = 0;
+  /** Where the last scroll left the slides, counted in slides from the first, and its way. */
+  private scrolledAt = 0;
+  private scrollWay = 0;
   /** A move of `slideTo` under way: the scroll may end on the way (the window moved), not there. */
   private gliding: number | undefined;
   private fingerDown = false;
+  /** The slide that glided in when a finger came down: a swipe on may pass it. */
+  private passable: HTMLElement | undefined;
   private keysOn = false;
   private drag: Drag | undefined;
   private swallowClick = false;
@@ -81,6 +90,7 @@ export class SlideWindow {
     this.current = clampIndex(start, this.count);
     this.announced = this.current;
     this.range = windowAround(this.current, this.count);
+    this.origin = this.range.from;
     track.addEventListener('scroll', this.handleScroll, { passive: true });
     track.addEventListener('scrollend', this.handleScrollEnd);
     track.addEventListener('scrollsnapchanging', this.handleSnapChanging);
@@ -124,7 +134,7 @@ export class SlideWindow {
    */
   indexInView(): number {
     if (this.target !== undefined) return this.target;
-    return indexAt(this.track.scrollLeft, this.width, this.range.from, this.count, this.current);
+    return indexAt(this.track.scrollLeft, this.width, this.origin, this.count, this.current);
   }
 
   /** The slides' contents may have changed: draws the ones in the page again. */
@@ -174,7 +184,7 @@ export class SlideWindow {
       const beside = smooth ? clampIndex(to + (to > this.current ? -1 : 1), this.count) : to;
       this.moveWindow(next, beside);
     }
-    const left = offsetOf(to, this.range.from, this.width);
+    const left = offsetOf(to, this.origin, this.width);
     if (smooth && Math.abs(this.track.scrollLeft - left) > 1) {
       this.target = to;
       this.gliding = to;
@@ -182,7 +192,7 @@ export class SlideWindow {
       this.settleSoon(GLIDE_MS);
       return;
     }
-    this.track.scrollLeft = left;
+    this.jumpTo(left);
     this.settle(to);
   }
 
@@ -199,15 +209,35 @@ export class SlideWindow {
     else document.removeEventListener('keydown', this.handleKey);
   }
 
+  /**
+   * Sets the scroll position at once. The track glides where nothing says otherwise (a slide
+   * that takes focus comes into view so), and a window moved under a glide would then glide
+   * a slide's width off.
+   */
+  private jumpTo(left: number): void {
+    this.track.scrollTo({ left, behavior: 'instant' });
+  }
+
   private moving(): boolean {
     return this.fingerDown || this.target !== undefined || this.drag?.moved === true;
   }
 
   /** The slides in the page become `next`, with `at` where the scroller stands. */
   private moveWindow(next: SlideRange, at = this.current): void {
+    this.placeWindow(next, Math.max(0, next.from - LEAD_SLIDES));
+    this.jumpTo(offsetOf(at, this.origin, this.width));
+  }
+
+  /**
+   * The slides in the page become `next`, after a blank as wide as the slides from `origin`
+   * to its first: a slide added or taken at the front takes or gives the blank its width,
+   * and the slides in view stay where they are.
+   */
+  private placeWindow(next: SlideRange, origin: number): void {
     this.range = next;
+    this.origin = origin;
+    this.track.style.setProperty('--slides-before', String(next.from - origin));
     this.render();
-    this.track.scrollLeft = offsetOf(at, next.from, this.width);
   }
 
   /** The slides have come to rest at `index`. */
@@ -216,6 +246,7 @@ export class SlideWindow {
     this.settleTimer = undefined;
     this.target = undefined;
     this.gliding = undefined;
+    this.stopAtEach();
     const moved = index !== this.current;
     this.current = index;
     if (moved) this.render();
@@ -246,7 +277,7 @@ export class SlideWindow {
    * nearest now, the scroll position by as much, so a swipe after swipe always finds the
    * next slide in the page.
    */
-  private recentreUnderFinger(): void {
+  private recentreUnderFinger(coming?: number): void {
     if (!(this.width > 0)) return;
     // At rest and centred, as nearly always: reading the position would lay out the page.
     const atRest =
@@ -254,13 +285,18 @@ export class SlideWindow {
       this.gliding === undefined &&
       performance.now() - this.lastScroll > SETTLE_MS;
     if (atRest && sameRange(windowAround(this.current, this.count), this.range)) return;
-    const left = this.track.scrollLeft;
-    const next = windowAround(this.scrolledTo(), this.count);
+    const next = windowAround(coming ?? this.scrolledTo(), this.count);
     if (sameRange(next, this.range)) return;
-    const shift = offsetOf(next.from, this.range.from, this.width);
-    this.range = next;
-    this.render();
-    this.track.scrollLeft = left - shift;
+    // A scroll position set while the slides glide may be lost to the glide.
+    if (next.from >= this.origin) {
+      this.placeWindow(next, this.origin);
+      return;
+    }
+    const left = this.track.scrollLeft;
+    const origin = Math.max(0, next.from - LEAD_SLIDES);
+    const shift = offsetOf(origin, this.origin, this.width);
+    this.placeWindow(next, origin);
+    this.jumpTo(left - shift);
   }
 
   /** The scroll has ended; at rest unless a finger or the mouse still holds the slides. */
@@ -272,7 +308,7 @@ export class SlideWindow {
   }
 
   private scrolledTo(): number {
-    return indexAt(this.track.scrollLeft, this.width, this.range.from, this.count, this.current);
+    return indexAt(this.track.scrollLeft, this.width, this.origin, this.count, this.current);
   }
 
   /**
@@ -324,11 +360,16 @@ export class SlideWindow {
     this.width = width;
     this.laidOut = true;
     // Each slide is as wide as the scroller: the one in view keeps its place.
-    if (!this.moving()) this.track.scrollLeft = offsetOf(this.current, this.range.from, width);
+    if (!this.moving()) this.jumpTo(offsetOf(this.current, this.origin, width));
   }
 
   private readonly handleScroll = (): void => {
     this.lastScroll = performance.now();
+    if (this.width > 0) {
+      const at = this.origin + this.track.scrollLeft / this.width;
+      if (at !== this.scrolledAt) this.scrollWay = Math.sign(at - this.scrolledAt);
+      this.scrolledAt = at;
+    }
     if (!supportsScrollEnd) this.settleSoon();
   };
 
@@ -349,9 +390,38 @@ export class SlideWindow {
     this.render();
   };
 
+  /**
+   * Each slide stops a swipe, the one gliding in too: a swipe begun before it arrived then
+   * only brought it in. It may be passed until the slides come to rest.
+   */
+  private passComing(coming: number | undefined): void {
+    this.stopAtEach();
+    if (coming === undefined) return;
+    const slide = this.track.children[coming - this.range.from];
+    if (!(slide instanceof HTMLElement)) return;
+    slide.style.scrollSnapStop = 'normal';
+    this.passable = slide;
+  }
+
+  private stopAtEach(): void {
+    this.passable?.style.removeProperty('scroll-snap-stop');
+    this.passable = undefined;
+  }
+
+  /** The slide the slides still glide to, from the way they last moved; none at rest. */
+  private comingSlide(): number | undefined {
+    if (performance.now() - this.lastScroll > SETTLE_MS || this.width === 0) return undefined;
+    const at = this.origin + this.track.scrollLeft / this.width;
+    // Nearly there, it counts as arrived.
+    const coming = this.scrollWay > 0 ? Math.ceil(at - 0.02) : Math.floor(at + 0.02);
+    return Math.abs(coming - at) < 0.02 ? undefined : clampIndex(coming, this.count);
+  }
+
   private readonly handleTouchStart = (): void => {
     this.fingerDown = true;
-    this.recentreUnderFinger();
+    const coming = this.comingSlide();
+    this.recentreUnderFinger(coming);
+    this.passComing(coming);
     // A finger stops a move of `slideTo`: the slides go where it leaves them.
     this.gliding = undefined;
     clearTimeout(this.settleTimer);
@@ -361,8 +431,9 @@ export class SlideWindow {
   private readonly handleTouchEnd = (event: TouchEvent): void => {
     if (event.touches.length > 0) return;
     this.fingerDown = false;
-    // Let go with nothing left to move, no scroll ends.
-    if (!supportsScrollEnd || this.target === undefined) this.settleSoon();
+    // Let go with nothing left to move, or after the scroll ended under the finger, no scroll
+    // ends; while one goes on, its scrolls put this off until it has ended.
+    this.settleSoon();
   };
 
   private readonly handleKey = (event: KeyboardEvent): void => {
@@ -406,7 +477,7 @@ export class SlideWindow {
       // Snapping would pull the slides back under the mouse.
       this.track.style.scrollSnapType = 'none';
     }
-    this.track.scrollLeft = drag.scrollLeft - dx;
+    this.jumpTo(drag.scrollLeft - dx);
   };
 
   private readonly handlePointerUp = (event: PointerEvent): void => {
