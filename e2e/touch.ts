@@ -56,9 +56,9 @@ export async function swipe(page: Page, options: SwipeOptions): Promise<void> {
 }
 
 /**
- * Until the home slides stand still on a slide (at once where there are none yet). A swipe
- * begun while the slides still glide into place stops at the slide they glide to, so swipes
- * one after the other wait for the one before, as an eye on the screen would.
+ * Until the home slides stand still on a slide (at once where there are none yet): swipes
+ * one after the other wait for the one before, as an eye on the screen would, so that each
+ * test knows where its swipe began. Swipes begun mid-glide have a test of their own.
  */
 async function slidesAtRest(page: Page): Promise<void> {
   const stopAt = Date.now() + 3000;

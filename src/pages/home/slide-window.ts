@@ -274,8 +274,7 @@ export class SlideWindow {
 
   /**
    * A finger put down while the slides still glide: the window moves around the slide
-   * nearest now, the scroll position by as much, so a swipe after swipe always finds the
-   * next slide in the page.
+   * coming (or the nearest), so a swipe after swipe always finds the next slide in the page.
    */
   private recentreUnderFinger(coming?: number): void {
     if (!(this.width > 0)) return;
