@@ -32,6 +32,15 @@ async function openHome(
   await expectInView(page, 'Day');
 }
 
+/** Opens the app on 1 March with events on the days from 10 April on; the slides' titles in order. */
+async function openWithEventsInApril(page: Page, count: number): Promise<string[]> {
+  const events = Array.from({ length: count }, (_, index) =>
+    event({ _id: index + 1, date: `2026-04-${10 + index}` }),
+  );
+  await openHome(page, { at: '2026-03-01T12:00:00+01:00', data: stored(...events) });
+  return ['Day', 'Month', ...events.map((event) => event.title)];
+}
+
 async function expectFigure(target: Locator, figure: string, unit: string) {
   await expect(target.locator('.figure-value')).toHaveText(figure);
   if (unit) await expect(target.locator('.figure-unit')).toHaveText(unit);
@@ -268,11 +277,7 @@ test.describe('in Berlin', () => {
   test('swipe after swipe, either way, the next slide is drawn under the finger', async ({
     page,
   }) => {
-    const events = Array.from({ length: 6 }, (_, index) =>
-      event({ _id: index + 1, date: `2026-04-${10 + index}` }),
-    );
-    await openHome(page, { at: '2026-03-01T12:00:00+01:00', data: stored(...events) });
-    const names = ['Day', 'Month', ...events.map((event) => event.title)];
+    const names = await openWithEventsInApril(page, 6);
     const cdp = await page.context().newCDPSession(page);
     const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number) =>
       cdp.send('Input.dispatchTouchEvent', {
@@ -302,11 +307,7 @@ test.describe('in Berlin', () => {
   test('swipes made while the slides still glide each go one slide on, either way', async ({
     page,
   }) => {
-    const events = Array.from({ length: 12 }, (_, index) =>
-      event({ _id: index + 1, date: `2026-04-${10 + index}` }),
-    );
-    await openHome(page, { at: '2026-03-01T12:00:00+01:00', data: stored(...events) });
-    const names = ['Day', 'Month', ...events.map((event) => event.title)];
+    const names = await openWithEventsInApril(page, 12);
     const quick = (dx: number) => swipe(page, { dx, from: { x: dx < 0 ? 320 : 70, y: 560 } });
     // Each finger comes down again before the slide it sent in has arrived; the slides in
     // the page move round the one coming meanwhile.
