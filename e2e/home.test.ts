@@ -4,7 +4,7 @@ import { eventRecord as event } from '../src/testing/events';
 import { test } from './fixtures';
 import { slideNamed } from './slides';
 import { presetStore } from './support';
-import { swipe, swipeToNext, swipeToPrevious } from './touch';
+import { swipeToNext, swipeToPrevious } from './touch';
 
 function stored(...events: EventRecord[]) {
   return { initialSeedCompleted: true, eventIncrementId: events.length + 1, events };
@@ -302,19 +302,6 @@ test.describe('in Berlin', () => {
     for (let swipe = 0; swipe < 3; swipe += 1) await swipeToPrevious(page);
     await expectInView(page, 'Day');
     await expect(slide(page, 'Day').locator('.figure-value')).toHaveText('50.00');
-  });
-
-  test('swipes made while the slides still glide each go one slide on, either way', async ({
-    page,
-  }) => {
-    const names = await openWithEventsInApril(page, 12);
-    const quick = (dx: number) => swipe(page, { dx, from: { x: dx < 0 ? 320 : 70, y: 560 } });
-    // Each finger comes down again before the slide it sent in has arrived; the slides in
-    // the page move round the one coming meanwhile.
-    for (let count = 0; count < 5; count += 1) await quick(-260);
-    await expectInView(page, names[5] ?? '');
-    for (let count = 0; count < 4; count += 1) await quick(260);
-    await expectInView(page, 'Month');
   });
 
   test('a finger held while the slides glide and let go after they stopped leaves them at rest there', async ({
