@@ -99,9 +99,13 @@ async function readChunks(
   const cache = cacheOf(store);
   const wanted = manifest.chunks.filter((key) => !cache.has(key));
   const fresh = new Map<string, KnownChunk & { first: StoredEventList }>();
-  const values = store.readMany
-    ? await store.readMany(wanted)
-    : await Promise.all(wanted.map((key) => store.read(key)));
+  // A read that finds every chunk known asks the store for nothing more.
+  const values =
+    wanted.length === 0
+      ? []
+      : store.readMany
+        ? await store.readMany(wanted)
+        : await Promise.all(wanted.map((key) => store.read(key)));
   wanted.forEach((key, index) => {
     fresh.set(key, judged(key, values[index]));
   });
