@@ -10,6 +10,11 @@ import { RUNS } from './settings.mjs';
 import { fmt } from './stats.mjs';
 
 const STORE_SIZES = [1000, 10000, 50000];
+/**
+ * Each operation is timed this many times a run, interleaved: a read of a few milliseconds
+ * varies by half from one time to the next on a shared machine.
+ */
+const ROUNDS = 3;
 /** @type {import('./store-page').StoreOperation[]} */
 const OPERATIONS = ['raw', 'rawGet', 'getEvents', 'getEventsCold', 'save', 'delete', 'addEvents'];
 
@@ -25,13 +30,18 @@ export const store = {
       for (let run = 1; run <= RUNS; run += 1) {
         for (const size of STORE_SIZES) {
           await page.evaluate((events) => window.benchStore.prepare(events), eventsOf(size));
-          // Rotate the order so that no operation always runs first.
-          const order = OPERATIONS.map((_, index) => OPERATIONS[(index + run) % OPERATIONS.length]);
           const line = [];
-          for (const operation of order) {
-            const ms = await page.evaluate((name) => window.benchStore.measure(name), operation);
-            record(`store.${operation}.${size}`, ms);
-            line.push(`${operation} ${ms.toFixed(0)}`);
+          for (let round = 0; round < ROUNDS; round += 1) {
+            // Rotate the order so that no operation always runs first.
+            const turn = run * ROUNDS + round;
+            const order = OPERATIONS.map(
+              (_, index) => OPERATIONS[(index + turn) % OPERATIONS.length],
+            );
+            for (const operation of order) {
+              const ms = await page.evaluate((name) => window.benchStore.measure(name), operation);
+              record(`store.${operation}.${size}`, ms);
+              line.push(`${operation} ${ms.toFixed(0)}`);
+            }
           }
           console.log(
             `store run ${run}/${RUNS} ${String(size).padStart(5)} events: ${line.join(', ')} ms`,
