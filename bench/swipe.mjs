@@ -117,13 +117,14 @@ export const swipe = {
       );
       table.row(`swiping, longest frame, ${size} events`, `swipe.frameMax.${size}`, 'ms', 1);
       // As smooth as with a few events: a shared machine drops a frame now and then whatever
-      // the page, so the worst run with many events is held to the worst run with a few.
+      // the page, so the median run with many events is held to the median run with a few,
+      // as every other figure is (the worst runs of each are only the machine's worst moments).
       for (const [what, key] of [
         ['frames over 33 ms', 'framesOver33'],
         ['long tasks', 'longTasks'],
       ]) {
-        const worst = table.max(`swipe.${key}.${size}`);
-        const base = table.max(`swipe.${key}.${few}`);
+        const count = m(`swipe.${key}.${size}`);
+        const base = m(`swipe.${key}.${few}`);
         table.row(
           `swiping, ${what}, ${size} events`,
           `swipe.${key}.${size}`,
@@ -132,10 +133,10 @@ export const swipe = {
           size === many
             ? table.target(
                 `swipe ${what} ${size}`,
-                worst,
+                count,
                 base,
-                worst <= base,
-                `(worst run ${fmt(worst)}, ${few} events' ${fmt(base)})`,
+                count <= base,
+                `(median ${fmt(count)}, ${few} events' ${fmt(base)})`,
               )
             : '',
         );
